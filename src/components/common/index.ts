@@ -1,0 +1,33 @@
+import type { App, Component } from 'vue'
+import ColorTag from './ColorTag.vue'
+import CommonButton from './CommonButton.vue'
+import CommonItem from './CommonItem.vue'
+import CommonPath from './CommonPath.vue'
+import CommonPrice from './CommonPrice.vue'
+import GoodsCard from './GoodsCard.vue'
+import Hidden from './Hidden.vue'
+import OrderItem from './OrderItem.vue'
+import ZcmRadioGroup from './ZcmRadioGroup.vue'
+
+// The payment sheet and the two order-action bars come with their own work; until then their
+// names resolve to a component that renders nothing, so screens can already use them.
+export const globalComponents = {
+  commonPrice: CommonPrice,
+  commonButton: CommonButton,
+  commonPay: Hidden,
+  orderItem: OrderItem,
+  zcmradioGroup: ZcmRadioGroup,
+  commonPath: CommonPath,
+  card: GoodsCard,
+  colorTag: ColorTag,
+  commonItem: CommonItem,
+  orderButton: Hidden,
+  serviceButton: Hidden,
+} satisfies Record<string, Component>
+
+/** Registers the eleven shared components once, at start-up. */
+export function registerGlobalComponents(app: App): void {
+  for (const [name, component] of Object.entries(globalComponents)) {
+    app.component(name, component)
+  }
+}

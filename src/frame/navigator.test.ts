@@ -1,0 +1,189 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { feedback } from '@/platform/feedback'
+import { mountPage, type Mounted } from '@/test/harness'
+import { emit, on } from './events'
+import { onHide, onLoad, onPullDownRefresh, onShow, onUnload, usePage } from './hooks'
+import { navigateBack, navigateTo, nav, reLaunch, redirectTo, switchTab } from './navigator'
+import type { PageEntry } from './types'
+
+// Each test screen writes its hooks to one journal and counts taps in its own state.
+let journal: string[] = []
+const heard: string[] = []
+
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const page = usePage()
+      const taps = ref(0)
+      onLoad((q) => journal.push(`${name}.load ${JSON.stringify(q)}`))
+      onShow(() => {
+        journal.push(`${name}.show`)
+        on<string>('chooseCity', (city) => heard.push(`${name}:${city}`))
+      })
+      onHide(() => journal.push(`${name}.hide`))
+      onUnload(() => journal.push(`${name}.unload`))
+      onPullDownRefresh(() => {
+        journal.push(`${name}.pull`)
+        page.stopPullDownRefresh()
+      })
+      return () =>
+        h('button', { class: 'tap', onClick: () => taps.value++ }, `${name} ${taps.value}`)
+    },
+  })
+}
+
+const table: PageEntry[] = [
+  {
+    path: 'pages/t/home',
+    title: 'home',
+    tab: 1,
+    entry: true,
+    pullDown: true,
+    load: async () => screen('home'),
+  },
+  { path: 'pages/t/other', title: 'other', tab: 2, load: async () => screen('other') },
+  { path: 'pages/t/a', title: 'a', load: async () => screen('a') },
+  { path: 'pages/t/b', title: 'b', load: async () => screen('b') },
+  { path: 'pages/t/c', title: 'c', load: async () => screen('c') },
+]
+
+let app: Mounted
+async function start(path = 'pages/t/home') {
+  journal = []
+  heard.length = 0
+  app = await mountPage(path, {}, table)
+  journal = []
+}
+afterEach(() => {
+  app?.unmount()
+  vi.restoreAllMocks()
+})
+
+const paths = () => [
+  ...nav.tabs.map((t) => t.entry.path + '*'),
+  ...nav.stack.map((p) => p.entry.path),
+]
+
+describe('navigator', () => {
+  it('navigateTo loads with text parameters, hides the page below, and back shows it again', async () => {
+    await start()
+    await navigateTo('pages/t/a?id=7&name=%E9%83%91%E5%B7%9E')
+    await app.flush()
+    expect(journal).toEqual(['home.hide', 'a.load {"id":"7","name":"郑州"}', 'a.show'])
+    expect(app.topPath()).toBe('pages/t/a')
+    journal = []
+    await navigateBack()
+    await app.flush()
+    expect(journal).toEqual(['a.unload', 'home.show'])
+    expect(paths()).toEqual(['pages/t/home*'])
+  })
+
+  it('redirectTo replaces the top screen; navigateBack(delta) closes several', async () => {
+    await start()
+    await navigateTo('pages/t/a')
+    await redirectTo('pages/t/b')
+    await navigateTo('pages/t/c')
+    await app.flush()
+    expect(paths()).toEqual(['pages/t/home*', 'pages/t/b', 'pages/t/c'])
+    expect(journal).toContain('a.unload')
+    journal = []
+    await navigateBack(2)
+    await app.flush()
+    expect(journal).toEqual(['c.unload', 'b.unload', 'home.show'])
+    await navigateBack(5)
+    expect(paths()).toEqual(['pages/t/home*'])
+  })
+
+  it('switchTab closes the stack and keeps tab screens alive with their state', async () => {
+    await start()
+    await app.click('.tap')
+    await app.click('.tap')
+    await navigateTo('pages/t/a')
+    await switchTab('pages/t/other')
+    await app.flush()
+    expect(paths()).toEqual(['pages/t/home*', 'pages/t/other*'])
+    journal = []
+    await switchTab('pages/t/home')
+    await app.flush()
+    expect(journal).toEqual(['other.hide', 'home.show'])
+    expect(app.text()).toBe('home 2')
+  })
+
+  it('reLaunch closes every screen, tab screens included', async () => {
+    await start()
+    await switchTab('pages/t/other')
+    await navigateTo('pages/t/a')
+    journal = []
+    await reLaunch('pages/t/b')
+    await app.flush()
+    expect(journal.filter((j) => j.endsWith('unload')).sort()).toEqual([
+      'a.unload',
+      'home.unload',
+      'other.unload',
+    ])
+    expect(paths()).toEqual(['pages/t/b'])
+    await navigateBack()
+    expect(paths()).toEqual(['pages/t/b'])
+    await switchTab('pages/t/home')
+    await app.flush()
+    expect(journal).toContain('home.load {}')
+    expect(app.text()).toBe('home 0')
+  })
+
+  it('a path outside the table opens nothing and says so', async () => {
+    const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => {})
+    await start()
+    await navigateTo('pages/t/nowhere?x=1')
+    await redirectTo('pages/nope')
+    expect(paths()).toEqual(['pages/t/home*'])
+    expect(toast).toHaveBeenCalledTimes(2)
+    expect(toast).toHaveBeenCalledWith('页面不存在')
+  })
+
+  it('pull-down refresh exists only on flagged screens', async () => {
+    await start()
+    expect(app.top().querySelector('.van-pull-refresh')).not.toBeNull()
+    await navigateTo('pages/t/a')
+    await app.flush()
+    expect(app.top().querySelector('.van-pull-refresh')).toBeNull()
+  })
+})
+
+describe('app-wide events', () => {
+  it('a screen that listens on every show hears an event once', async () => {
+    await start()
+    await navigateTo('pages/t/a')
+    await navigateBack()
+    await navigateTo('pages/t/a')
+    await navigateBack()
+    await app.flush()
+    emit('chooseCity', '郑州')
+    expect(heard).toEqual(['home:郑州'])
+  })
+
+  it('a closed screen hears nothing; with nobody listening the event is lost', async () => {
+    await start('pages/t/a')
+    await navigateTo('pages/t/b')
+    await redirectTo('pages/t/c')
+    await app.flush()
+    emit('chooseCity', '开封')
+    expect(heard).toEqual(['c:开封', 'a:开封'])
+    heard.length = 0
+    await reLaunch('pages/t/other')
+    emit('keyAddress', { id: 1 })
+    expect(heard).toEqual([])
+  })
+
+  it('a screen open twice hears it only in its upper instance', async () => {
+    await start()
+    await navigateTo('pages/t/a?n=1')
+    await navigateTo('pages/t/b')
+    await navigateTo('pages/t/a?n=2')
+    await navigateTo('pages/t/c')
+    await app.flush()
+    heard.length = 0
+    emit('chooseCity', '洛阳')
+    expect(heard).toEqual(['c:洛阳', 'a:洛阳', 'b:洛阳', 'home:洛阳'])
+  })
+})

@@ -1,0 +1,257 @@
+// The page stack. Tab screens live until a relaunch; other screens from being opened until
+// they are left. Pages below the top stay mounted with their state and scroll position.
+import { markRaw, reactive, type Component } from 'vue'
+import { feedback } from '@/platform/feedback'
+import { createContext, fire, type PageContext } from './context'
+import { bindLivePages } from './events'
+import { BrowserHistory, type HistorySync } from './history'
+import type { PageEntry } from './types'
+import { buildUrl, parseUrl, type Query } from './url'
+
+export interface PageInstance {
+  ctx: PageContext
+  entry: PageEntry
+  component: Component
+}
+
+interface NavState {
+  /** Alive tab screens by path. */
+  tabs: PageInstance[]
+  /** The tab under the stack; null after a relaunch at a non-tab screen. */
+  currentTab: string | null
+  /** Non-tab screens, bottom to top. */
+  stack: PageInstance[]
+}
+
+export const nav = reactive<NavState>({ tabs: [], currentTab: null, stack: [] })
+
+let table = new Map<string, PageEntry>()
+let history: HistorySync | null = null
+// Serialises navigation: each call waits for the one before it to finish.
+let queue: Promise<unknown> = Promise.resolve()
+
+export interface NavigatorOptions {
+  /** Keep the hash URL and the browser's back button in step (off in tests). */
+  browserHistory?: boolean
+}
+
+export function installNavigator(entries: PageEntry[], opts: NavigatorOptions = {}): void {
+  table = new Map(entries.map((e) => [e.path, e]))
+  nav.tabs = []
+  nav.stack = []
+  nav.currentTab = null
+  history?.dispose()
+  history = opts.browserHistory ? new BrowserHistory(onBrowserBack) : null
+  bindLivePages(() => livePages().map((p) => p.ctx))
+}
+
+export function pageEntry(path: string): PageEntry | undefined {
+  return table.get(path)
+}
+
+export function livePages(): PageInstance[] {
+  return [...nav.tabs, ...nav.stack]
+}
+
+export function topPage(): PageInstance | null {
+  if (nav.stack.length) return nav.stack[nav.stack.length - 1]
+  return nav.tabs.find((t) => t.entry.path === nav.currentTab) ?? null
+}
+
+function enqueue<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+function resolve(url: string): { entry: PageEntry; query: Query; url: string } | null {
+  const { path, query } = parseUrl(url)
+  const entry = table.get(path)
+  if (!entry) {
+    feedback.toast('页面不存在')
+    return null
+  }
+  return { entry, query, url: buildUrl(path, query) }
+}
+
+async function instantiate(entry: PageEntry, query: Query): Promise<PageInstance> {
+  const mod = await entry.load()
+  const component = (mod as { default?: Component }).default ?? (mod as Component)
+  const ctx = createContext(entry.path, query, {
+    pullDown: !!entry.pullDown,
+    tab: entry.tab !== undefined,
+  })
+  return { ctx, entry, component: markRaw(component) }
+}
+
+function hide(page: PageInstance | null): void {
+  if (!page || !page.ctx.view.visible) return
+  page.ctx.view.visible = false
+  page.ctx.pendingShow = false
+  if (page.ctx.view.mounted) fire(page.ctx, 'hide')
+}
+
+function show(page: PageInstance | null): void {
+  if (!page) return
+  page.ctx.view.visible = true
+  if (page.ctx.view.mounted) fire(page.ctx, 'show')
+  else page.ctx.pendingShow = true
+  if (typeof document !== 'undefined') document.title = '澄波洗车'
+}
+
+function close(page: PageInstance): void {
+  page.ctx.view.visible = false
+  if (page.ctx.view.mounted) fire(page.ctx, 'unload')
+  page.ctx.view.closed = true
+  page.ctx.listeners.clear()
+}
+
+/** Called by the page's view once its component is mounted. */
+export function pageMounted(ctx: PageContext): void {
+  if (ctx.view.mounted || ctx.view.closed) return
+  ctx.view.mounted = true
+  fire(ctx, 'load', ctx.query)
+  if (ctx.pendingShow && ctx.view.visible) {
+    ctx.pendingShow = false
+    fire(ctx, 'show')
+  }
+}
+
+function currentUrl(): string {
+  const top = topPage()
+  return top ? buildUrl(top.entry.path, top.ctx.query) : ''
+}
+
+async function openTab(entry: PageEntry): Promise<void> {
+  const alive = nav.tabs.find((t) => t.entry.path === entry.path)
+  const tab = alive ?? (await instantiate(entry, {}))
+  const prev = topPage()
+  for (const page of [...nav.stack].reverse()) close(page)
+  nav.stack = []
+  if (prev && prev !== tab) hide(prev)
+  if (!alive) nav.tabs.push(tab)
+  nav.currentTab = entry.path
+  if (!tab.ctx.view.visible) show(tab)
+}
+
+export function navigateTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolve(url)
+    if (!target) return
+    if (target.entry.tab !== undefined) {
+      await openTab(target.entry)
+      history?.reset(target.url)
+      return
+    }
+    const page = await instantiate(target.entry, target.query)
+    hide(topPage())
+    nav.stack.push(page)
+    show(page)
+    history?.push(target.url, nav.stack.length)
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolve(url)
+    if (!target) return
+    if (target.entry.tab !== undefined) {
+      await openTab(target.entry)
+      history?.reset(target.url)
+      return
+    }
+    const page = await instantiate(target.entry, target.query)
+    const old = nav.stack.length ? nav.stack[nav.stack.length - 1] : null
+    if (old) {
+      close(old)
+      nav.stack.splice(nav.stack.length - 1, 1, page)
+    } else {
+      // Redirecting away from a tab screen: the tab stays alive below.
+      hide(topPage())
+      nav.stack.push(page)
+    }
+    show(page)
+    history?.replace(target.url, nav.stack.length)
+  })
+}
+
+export function switchTab(path: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolve(parseUrl(path).path)
+    if (!target) return
+    if (target.entry.tab === undefined) {
+      feedback.toast('页面不存在')
+      return
+    }
+    await openTab(target.entry)
+    history?.reset(target.url)
+  })
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolve(url)
+    if (!target) return
+    const page = await instantiate(target.entry, target.query)
+    for (const p of [...nav.stack].reverse()) close(p)
+    for (const t of [...nav.tabs].reverse()) close(t)
+    nav.stack = []
+    nav.tabs = []
+    nav.currentTab = null
+    if (target.entry.tab !== undefined) {
+      nav.tabs.push(page)
+      nav.currentTab = target.entry.path
+    } else {
+      nav.stack.push(page)
+    }
+    show(page)
+    history?.reset(target.url)
+  })
+}
+
+/** Goes back `delta` pages; from the bottom screen there is nowhere to go. */
+export function navigateBack(delta = 1): Promise<void> {
+  return enqueue(async () => {
+    popPages(delta)
+    history?.syncBack(currentUrl(), nav.stack.length)
+  })
+}
+
+function popPages(delta: number): number {
+  const bottom = nav.currentTab ? 0 : 1
+  const count = Math.max(0, Math.min(Math.floor(Number(delta) || 1), nav.stack.length - bottom))
+  if (count === 0) return 0
+  const closing = nav.stack.slice(nav.stack.length - count).reverse()
+  for (const page of closing) close(page)
+  nav.stack = nav.stack.slice(0, nav.stack.length - count)
+  show(topPage())
+  return count
+}
+
+// The browser's back button (or Android's back key through the same history).
+function onBrowserBack(depth: number): void {
+  void enqueue(async () => {
+    if (depth < nav.stack.length) popPages(nav.stack.length - depth)
+    history?.replace(currentUrl(), nav.stack.length)
+  })
+}
+
+/** Android back key: one page back, or leave the app from a tab or the bottom screen. */
+export function canGoBack(): boolean {
+  const bottom = nav.currentTab ? 0 : 1
+  return nav.stack.length > bottom
+}
+
+/** Starts the app at its entry screen, with a deep link on top when the address names one. */
+export async function start(initialHash = ''): Promise<void> {
+  const entry = [...table.values()].find((e) => e.entry)
+  if (!entry) throw new Error('no entry page')
+  await reLaunch(entry.path)
+  const link = initialHash.replace(/^#\/?/, '')
+  if (link) {
+    const { path } = parseUrl(link)
+    const target = table.get(path)
+    if (target && target.tab === undefined && !target.entry) await navigateTo(link)
+    else if (target && target.tab !== undefined && !target.entry) await switchTab(path)
+  }
+}

@@ -1,0 +1,9 @@
+import type { catalogue } from './api/catalogue'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $api: typeof catalogue
+  }
+}
+
+export {}

@@ -3,7 +3,15 @@ import { defineComponent, h, ref } from 'vue'
 import { feedback } from '@/platform/feedback'
 import { mountPage, type Mounted } from '@/test/harness'
 import { emit, on } from './events'
-import { onHide, onLoad, onPullDownRefresh, onShow, onUnload, usePage } from './hooks'
+import {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  usePage,
+} from './hooks'
 import { navigateBack, navigateTo, nav, reLaunch, redirectTo, switchTab } from './navigator'
 import type { PageEntry } from './types'
 
@@ -23,6 +31,7 @@ function screen(name: string) {
       })
       onHide(() => journal.push(`${name}.hide`))
       onUnload(() => journal.push(`${name}.unload`))
+      onReachBottom(() => journal.push(`${name}.bottom`))
       onPullDownRefresh(() => {
         journal.push(`${name}.pull`)
         page.stopPullDownRefresh()
@@ -147,6 +156,32 @@ describe('navigator', () => {
     await navigateTo('pages/t/a')
     await app.flush()
     expect(app.top().querySelector('.van-pull-refresh')).toBeNull()
+  })
+})
+
+describe('scrolling', () => {
+  it('reach-bottom fires once on arrival, again after leaving and coming back', async () => {
+    await start()
+    const scroller = app.top().querySelector<HTMLElement>('.page__scroll')!
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000 })
+    Object.defineProperty(scroller, 'clientHeight', { value: 800 })
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    for (const top of [100, 1180, 1200, 1190, 400, 1200]) scrollTo(top)
+    expect(journal).toEqual(['home.bottom', 'home.bottom'])
+  })
+
+  it('a page below the top keeps its scroll position', async () => {
+    await start()
+    const scroller = app.top().querySelector<HTMLElement>('.page__scroll')!
+    scroller.scrollTop = 640
+    await navigateTo('pages/t/a')
+    await navigateBack()
+    await app.flush()
+    expect(app.top().querySelector<HTMLElement>('.page__scroll')!.scrollTop).toBe(640)
+    expect(app.top().querySelector('.page__scroll')).toBe(scroller)
   })
 })
 

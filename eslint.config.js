@@ -12,6 +12,7 @@ export default tseslint.config(
       'service/data/**',
       'test-output/**',
       'bench-output/**',
+      '.scratch/**',
       'android/**',
       'ios/**',
     ],

@@ -28,6 +28,7 @@ export default defineConfig({
       '/api': service,
       '/geo': service,
       '/uploads': service,
+      '/media': service,
       '/upload': service,
       '/cashier': service,
       '/console': service,

@@ -1,0 +1,38 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app.ts'
+import { distanceKm } from './geo.ts'
+
+const app = buildApp({ memory: true })
+afterAll(() => app.close())
+
+const regeo = async (query: string) => (await app.inject(`/geo/regeo?${query}`)).json()
+
+describe('reverse geocoder', () => {
+  it('measures great-circle distances', () => {
+    // 郑州 to 北京 is about 620 km as the crow flies.
+    expect(distanceKm(113.6254, 34.7466, 116.4074, 39.9042)).toBeCloseTo(622, -1)
+    expect(distanceKm(113.6254, 34.7466, 113.6254, 34.7466)).toBe(0)
+  })
+
+  it.each([
+    ['a point in 郑州', 113.7, 34.8, '郑州市', '河南省'],
+    ['a point in 开封, 70 km from 郑州', 114.35, 34.79, '开封市', '河南省'],
+    ['a point in 深圳, 100 km from 广州', 114.1, 22.6, '深圳市', '广东省'],
+    ['a point far out at sea', 150, 10, '上海市', '上海市'],
+  ])('names %s by the nearest city', async (_case, lng, lat, city, province) => {
+    expect(await regeo(`lng=${lng}&lat=${lat}`)).toEqual({
+      code: 1,
+      msg: 'ok',
+      data: { city, province, lng, lat },
+    })
+  })
+
+  it.each([
+    ['lat=34.8', '参数错误：缺少 lng'],
+    ['lng=abc&lat=34.8', '参数错误：lng 应为数字'],
+    ['lng=113.7&lat=91', '参数错误：lat 超出范围'],
+    ['lng=Infinity&lat=34.8', '参数错误：坐标超出范围'],
+  ])('refuses %j', async (query, msg) => {
+    expect(await regeo(query)).toEqual({ code: 0, msg, data: null })
+  })
+})

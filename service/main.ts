@@ -1,0 +1,47 @@
+// Starts the stand-in service: `PORT` (default 8080), `DATA_DIR` (default service/data/),
+// `DEMO_PASSWORD` (password of the demo customer when the demo data is first created).
+import { resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, DEMO_MOBILE, DEMO_PASSWORD } from './app.ts'
+import { databaseFile, defaultDataDir, defaultDistDir } from './paths.ts'
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`PORT 应为 1 到 65535 之间的整数，而不是 "${text}"`)
+    process.exit(1)
+  }
+  return port
+}
+
+const port = readPort(process.env.PORT)
+const dataDir = process.env.DATA_DIR ? resolve(process.env.DATA_DIR) : defaultDataDir
+
+let app: FastifyInstance
+try {
+  app = buildApp({
+    dataDir,
+    distDir: defaultDistDir,
+    logger: true,
+    logLevel: process.env.LOG_LEVEL ?? 'warn',
+    demoPassword: process.env.DEMO_PASSWORD || DEMO_PASSWORD,
+  })
+  await app.listen({ port, host: process.env.HOST ?? 'localhost' })
+} catch (error) {
+  console.error(`澄波洗车 stand-in service could not start: ${(error as Error).message}`)
+  process.exit(1)
+}
+
+console.log(`澄波洗车 stand-in service: http://localhost:${port}/`)
+console.log(`  data: ${resolve(dataDir, databaseFile)}`)
+console.log(`  demo customer: ${DEMO_MOBILE}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

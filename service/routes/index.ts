@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import { registerOperations, type OperationRoute } from './operation.ts'
+import { washHomeOperations } from './wash.ts'
+
+/**
+ * The route table: every implemented catalogue operation, by name. Method and path come from
+ * the catalogue; an operation missing here answers 404 like any unknown address.
+ */
+export const operationRoutes: OperationRoute[] = [...washHomeOperations]
+
+export function registerApi(app: FastifyInstance): void {
+  registerOperations(app, operationRoutes)
+}

@@ -1,0 +1,242 @@
+// The wash home: weather, banners and the customer's car, technicians, videos, services, cards.
+import type { Db } from '../db/index.ts'
+import { ok } from '../http/envelope.ts'
+import { centsToYuan } from '../money.ts'
+import { openOperation } from './operation.ts'
+
+interface CityRow {
+  id: number
+  name: string
+}
+
+/** A city by name, written with or without its "市". */
+export function findCity(db: Db, name: string): CityRow | null {
+  const full = name.endsWith('市') ? name : `${name}市`
+  const row = db
+    .prepare('SELECT id, name FROM cities WHERE name = ? OR name = ? ORDER BY sort LIMIT 1')
+    .get(name, full) as CityRow | undefined
+  return row ?? null
+}
+
+const weekdays = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+
+/** Calendar date and weekday in China, `days` after `from`. */
+function chinaDay(from: Date, days: number): { date: string; week: string } {
+  const shifted = new Date(from.getTime() + days * 86400_000)
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    weekday: 'short',
+  }).formatToParts(shifted)
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(part('weekday'))
+  return { date: `${part('year')}-${part('month')}-${part('day')}`, week: weekdays[weekday] }
+}
+
+const weather = openOperation<{ city?: string }>('weather', {
+  fields: { type: 'object', properties: { city: { type: 'string', maxLength: 50 } } },
+  handle({ db, fields }) {
+    const wanted = (fields.city ?? '').trim()
+    // Before the phone is located the app sends no city: answer with the first city (郑州) so
+    // the strip is never blank. A city we hold no forecast for gets an empty forecast list,
+    // which the app takes as "keep what is shown", rather than a toast on every load.
+    const city = wanted
+      ? findCity(db, wanted)
+      : (db.prepare('SELECT id, name FROM cities ORDER BY sort, id LIMIT 1').get() as CityRow)
+    const rows = city
+      ? (db
+          .prepare(
+            'SELECT day, weather, temperature, wind, wash_star FROM weather WHERE city_id = ? ORDER BY day',
+          )
+          .all(city.id) as {
+          day: number
+          weather: string
+          temperature: string
+          wind: string
+          wash_star: number
+        }[])
+      : []
+    if (!city || rows.length === 0) {
+      return ok({ result: { city: wanted, future: [] }, star: 0 }, '暂无该城市的天气信息')
+    }
+    const today = new Date()
+    return ok({
+      result: {
+        city: city.name,
+        future: rows.map((row) => ({
+          ...chinaDay(today, row.day),
+          weather: row.weather,
+          temperature: row.temperature,
+          wind: row.wind,
+        })),
+      },
+      star: rows[0].wash_star,
+    })
+  },
+})
+
+/** The line under the car on the wash home. */
+export function washMessage(lastWashedAt: number | null, now: number): string {
+  if (lastWashedAt === null) return '爱车还未在澄波洗过，快来预约吧'
+  const days = Math.max(0, Math.floor((now - lastWashedAt) / 86400))
+  return days === 0 ? '今天刚洗过车，爱车焕然一新' : `距上次洗车已${days}天`
+}
+
+const init = openOperation('init', {
+  handle({ db, user, url }) {
+    const banners = db.prepare(
+      'SELECT id, target_id, image, title, link_type FROM banners WHERE nav_set = ? ORDER BY sort, id',
+    )
+    const nav = (set: number) =>
+      (
+        banners.all(set) as {
+          id: number
+          target_id: number | null
+          image: string
+          title: string
+          link_type: number
+        }[]
+      ).map((b) => ({
+        // The app opens the banner's `id` as a product or article id.
+        id: b.target_id ?? b.id,
+        image: url(b.image),
+        title: b.title,
+        link_type: b.link_type,
+      }))
+    const car = user
+      ? (db
+          .prepare(
+            `SELECT cars.car_no, cars.last_washed_at, car_brands.logo FROM cars
+             JOIN car_brands ON car_brands.id = cars.brand_id
+             WHERE cars.user_id = ? ORDER BY cars.is_default DESC, cars.id DESC LIMIT 1`,
+          )
+          .get(user.id) as
+          { car_no: string; last_washed_at: number | null; logo: string } | undefined)
+      : undefined
+    return ok({
+      nav1: nav(1),
+      nav2: nav(2),
+      nav3: nav(3),
+      mycar: car
+        ? {
+            logo: url(car.logo),
+            car_no: car.car_no,
+            msg: washMessage(car.last_washed_at, Math.floor(Date.now() / 1000)),
+          }
+        : null,
+    })
+  },
+})
+
+const artificer = openOperation('artificer', {
+  handle({ db, url }) {
+    const rows = db
+      .prepare(
+        'SELECT id, nickname, avatar, area, comment_rate, master_level, description FROM artificers ORDER BY sort, id',
+      )
+      .all() as {
+      id: number
+      nickname: string
+      avatar: string
+      area: string
+      comment_rate: number
+      master_level: string
+      description: string
+    }[]
+    return ok(
+      rows.map((row) => ({
+        ...row,
+        avatar: url(row.avatar),
+        comment_rate: `${row.comment_rate}%`,
+      })),
+    )
+  },
+})
+
+const VIDEOS_PER_PAGE = 10
+
+const videos = openOperation<{ page?: number }>('videos', {
+  fields: {
+    type: 'object',
+    properties: { page: { type: 'integer', minimum: 1, maximum: 100000 } },
+  },
+  handle({ db, fields, url }) {
+    const page = fields.page ?? 1
+    const total = db.prepare('SELECT count(*) FROM videos').pluck().get() as number
+    const rows = db
+      .prepare('SELECT id, name, cover FROM videos ORDER BY sort, id LIMIT ? OFFSET ?')
+      .all(VIDEOS_PER_PAGE, (page - 1) * VIDEOS_PER_PAGE) as {
+      id: number
+      name: string
+      cover: string
+    }[]
+    return ok({
+      total,
+      per_page: VIDEOS_PER_PAGE,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / VIDEOS_PER_PAGE)),
+      data: rows.map((row) => ({ id: row.id, video_image: url(row.cover), name: row.name })),
+    })
+  },
+})
+
+const lists = openOperation('lists', {
+  handle({ db, url }) {
+    const rows = db
+      .prepare(
+        `SELECT id, is_must, title, description, image, price_cents, vip_price_cents
+         FROM service_products WHERE on_sale = 1 ORDER BY is_must DESC, sort, id`,
+      )
+      .all() as {
+      id: number
+      is_must: number
+      title: string
+      description: string
+      image: string
+      price_cents: number
+      vip_price_cents: number
+    }[]
+    return ok({
+      data: rows.map((row) => ({
+        id: row.id,
+        is_must: row.is_must,
+        title: row.title,
+        description: row.description,
+        image: url(row.image),
+        sales_price: centsToYuan(row.price_cents),
+        vip_price: centsToYuan(row.vip_price_cents),
+      })),
+    })
+  },
+})
+
+const cards = openOperation('cards', {
+  handle({ db, url }) {
+    const rows = db
+      .prepare(
+        'SELECT id, title, num, price_cents, image, description FROM wash_cards WHERE on_sale = 1 ORDER BY sort, id',
+      )
+      .all() as {
+      id: number
+      title: string
+      num: number
+      price_cents: number
+      image: string
+      description: string
+    }[]
+    return ok(
+      rows.map((row) => ({
+        id: row.id,
+        title: row.title,
+        num: row.num,
+        sales_price: centsToYuan(row.price_cents),
+        image: url(row.image),
+        description: row.description,
+      })),
+    )
+  },
+})
+
+export const washHomeOperations = [weather, init, artificer, videos, lists, cards]

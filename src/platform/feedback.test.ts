@@ -1,0 +1,47 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { flush } from '@/test/fakeService'
+import { openDialog, pressDialog, toastText } from '@/test/harness'
+import { feedback } from './feedback'
+
+// The controls load on first use; load them once up front so each case sees them at once.
+beforeAll(async () => {
+  await import('./feedbackVant')
+})
+
+describe('feedback', () => {
+  it.each([
+    ['确定', true],
+    ['取消', false],
+  ])('a modal answered with %s resolves %s', async (label, answer) => {
+    const result = feedback.modal({ content: '确定删除该订单吗？' })
+    await flush()
+    expect(openDialog()).toMatchObject({ title: '提示', message: '确定删除该订单吗？' })
+    await pressDialog(label)
+    await expect(result).resolves.toBe(answer)
+  })
+
+  it('a toast shows its text, with the success icon only when asked', async () => {
+    feedback.toast('下单成功', { success: true })
+    await flush()
+    expect(toastText()).toBe('下单成功')
+    expect(document.querySelector('.van-toast--success')).not.toBeNull()
+    feedback.toast('请选择车辆')
+    await flush()
+    expect(toastText()).toBe('请选择车辆')
+    expect(document.querySelector('.van-toast--text')).not.toBeNull()
+  })
+
+  it('loading with a mask blocks taps; a hide right after a show leaves nothing up', async () => {
+    feedback.showLoading('提交中', true)
+    await flush()
+    expect(toastText()).toBe('提交中')
+    expect(document.querySelector('.van-toast--unclickable')).not.toBeNull()
+    feedback.hideLoading()
+    await flush()
+    expect(toastText()).toBeNull()
+    feedback.showLoading('加载中')
+    feedback.hideLoading()
+    await flush()
+    expect(toastText()).toBeNull()
+  })
+})

@@ -134,15 +134,18 @@ async function openTab(entry: PageEntry): Promise<void> {
   if (!tab.ctx.view.visible) show(tab)
 }
 
+// Tab screens take no parameters and are never stacked: opening one switches to it.
+async function toTab(target: { entry: PageEntry; url: string }): Promise<boolean> {
+  if (target.entry.tab === undefined) return false
+  await openTab(target.entry)
+  history?.reset(target.entry.path)
+  return true
+}
+
 export function navigateTo(url: string): Promise<void> {
   return enqueue(async () => {
     const target = resolve(url)
-    if (!target) return
-    if (target.entry.tab !== undefined) {
-      await openTab(target.entry)
-      history?.reset(target.url)
-      return
-    }
+    if (!target || (await toTab(target))) return
     const page = await instantiate(target.entry, target.query)
     hide(topPage())
     nav.stack.push(page)
@@ -154,12 +157,7 @@ export function navigateTo(url: string): Promise<void> {
 export function redirectTo(url: string): Promise<void> {
   return enqueue(async () => {
     const target = resolve(url)
-    if (!target) return
-    if (target.entry.tab !== undefined) {
-      await openTab(target.entry)
-      history?.reset(target.url)
-      return
-    }
+    if (!target || (await toTab(target))) return
     const page = await instantiate(target.entry, target.query)
     const old = nav.stack.length ? nav.stack[nav.stack.length - 1] : null
     if (old) {
@@ -179,12 +177,7 @@ export function switchTab(path: string): Promise<void> {
   return enqueue(async () => {
     const target = resolve(parseUrl(path).path)
     if (!target) return
-    if (target.entry.tab === undefined) {
-      feedback.toast('页面不存在')
-      return
-    }
-    await openTab(target.entry)
-    history?.reset(target.url)
+    if (!(await toTab(target))) feedback.toast('页面不存在')
   })
 }
 

@@ -12,10 +12,15 @@ import shopIcon from '@/static/tabbar/shop.svg'
 import shopIconOn from '@/static/tabbar/shop_s.svg'
 import mineIcon from '@/static/tabbar/mine.svg'
 import mineIconOn from '@/static/tabbar/mine_s.svg'
+import WashHome from './pages/washcar/index.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// The entry screen ships with the start-up chunk: the first paint waits for no second request.
+const screens: Record<string, Loader> = {
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/washcar/index.vue']),
+  './pages/washcar/index.vue': () => Promise.resolve({ default: WashHome }),
+}
 const notOpen: Loader = () => import('@/frame/NotOpen.vue')
 
 function loader(path: string): Loader {

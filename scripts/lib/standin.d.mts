@@ -1,0 +1,16 @@
+export const root: string
+export function buildWeb(): void
+export function freePort(): Promise<number>
+export interface StandIn {
+  url: string
+  port: number
+  dataDir: string
+  pid: number
+  stop(): Promise<void>
+}
+export function startStandIn(opts?: {
+  port?: number
+  dataDir?: string
+  logFile?: string
+  timeoutMs?: number
+}): Promise<StandIn>

@@ -1,0 +1,159 @@
+// What every journey shares: one Chromium per file, a fresh phone-sized context per journey,
+// the page's console errors and API calls, and a direct line to the stand-in.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core'
+import { chromiumArgs, phoneContext } from '../../scripts/lib/chromium.mjs'
+import { root } from '../../scripts/lib/standin.mjs'
+
+export const PHONE: BrowserContextOptions = phoneContext
+
+export const outputDir = join(root, 'test-output')
+
+export interface ApiCall {
+  /** Catalogue path, e.g. `weather/index`. */
+  path: string
+  body: Record<string, unknown>
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Console errors and uncaught exceptions of the page. */
+  errors: string[]
+  /** Every API request the page sent, in order. */
+  calls: ApiCall[]
+}
+
+let browser: Browser | null = null
+const open = new Set<BrowserContext>()
+
+/** Call once at the top of a journey file. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs })
+  })
+  afterEach(async ({ task }) => {
+    // A failed journey leaves a picture of where it stood.
+    if (task.result?.state === 'fail') {
+      const dir = join(outputDir, 'failures')
+      mkdirSync(dir, { recursive: true })
+      let n = 0
+      for (const context of open) {
+        for (const page of context.pages()) {
+          const file = join(dir, `${safeName(task.name)}${n++ ? `-${n}` : ''}.png`)
+          await page.screenshot({ path: file }).catch(() => undefined)
+        }
+      }
+    }
+    await Promise.all([...open].map((c) => c.close().catch(() => undefined)))
+    open.clear()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    browser = null
+  })
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+function safeName(name: string): string {
+  return name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '')
+}
+
+/** A fresh phone (context and page), closed after the journey. */
+export async function newPhone(options: BrowserContextOptions = {}): Promise<Phone> {
+  if (!browser) throw new Error('useBrowser() was not called in this file')
+  const context = await browser.newContext({ ...PHONE, ...options })
+  open.add(context)
+  const page = await context.newPage()
+  const errors: string[] = []
+  const calls: ApiCall[] = []
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return
+    const at = msg.location()
+    errors.push(`${msg.text()}${at.url ? ` (${at.url}:${at.lineNumber})` : ''}`)
+  })
+  page.on('pageerror', (err) => errors.push(`uncaught: ${err.stack ?? err.message}`))
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (!url.pathname.startsWith('/api/')) return
+    let body: Record<string, unknown> = {}
+    try {
+      const parsed: unknown = req.postDataJSON()
+      if (parsed && typeof parsed === 'object') body = parsed as Record<string, unknown>
+    } catch {
+      /* not JSON */
+    }
+    calls.push({ path: url.pathname.slice('/api/'.length), body })
+  })
+  return { context, page, errors, calls }
+}
+
+/** Opens the app at a hash route (or the bare address). */
+export async function openApp(phone: Phone, hash = ''): Promise<void> {
+  await phone.page.goto(`${baseUrl()}/${hash}`)
+}
+
+/** The section of a screen by page path. */
+export function screen(page: Page, path: string): Locator {
+  return page.locator(`section[data-page="${path}"]`)
+}
+
+/** Waits until the screen is the one showing (mounted and not hidden). */
+/** Polls until the check passes; journeys wait for the service and the screens, not for time. */
+export function eventually<T>(check: () => Promise<T> | T, timeout = 15_000) {
+  return expect.poll(check, { timeout, interval: 100 })
+}
+
+export async function expectShowing(page: Page, path: string): Promise<void> {
+  await eventually(async () => {
+    const s = screen(page, path)
+    if ((await s.count()) !== 1) return 'not mounted'
+    return (await s.getAttribute('class'))?.includes('page--hidden') ? 'hidden' : 'showing'
+  }).toBe('showing')
+}
+
+export async function expectHash(page: Page, hash: string): Promise<void> {
+  await eventually(() => decodeURIComponent(new URL(page.url()).hash)).toBe(hash)
+}
+
+/** Calls to one operation so far. */
+export function callsTo(phone: Phone, path: string): ApiCall[] {
+  return phone.calls.filter((c) => c.path === path)
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** Asks the stand-in directly, as the app would. */
+export async function api<T = unknown>(
+  path: string,
+  fields: Record<string, unknown> = {},
+  token = '',
+): Promise<Envelope<T>> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token, platform: 'APP-PLUS' },
+    body: JSON.stringify(fields),
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** The texts of the matched elements, trimmed and with runs of white space made one. */
+export async function texts(loc: Locator): Promise<string[]> {
+  return (await loc.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
+}

@@ -50,7 +50,7 @@ describe('init', () => {
     for (const nav of [data.nav1, data.nav2, data.nav3]) expect(nav.length).toBeGreaterThan(0)
     for (const banner of banners) {
       expect(Object.keys(banner).sort()).toEqual(['id', 'image', 'link_type', 'title'])
-      expect(banner.image).toMatch(/^http:\/\/wash\.test:9000\/media\/.+\.svg$/)
+      expect(banner.image).toMatch(/^http:\/\/wash\.test:9000\/media\/.+\.jpg$/)
     }
     expect(new Set(banners.map((b) => b.link_type))).toEqual(new Set([0, 2, 3]))
   })
@@ -143,7 +143,7 @@ describe('wash home lists', () => {
     for (const address of pictures) {
       const reply = await app.inject(new URL(address).pathname)
       expect(reply.statusCode, address).toBe(200)
-      expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(reply.headers['content-type']).toMatch(/^image\/(jpeg|png)$/)
     }
   })
 })

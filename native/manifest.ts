@@ -1,5 +1,6 @@
-// What the app declares to the phone, in one place. The native shells (Android, iOS) are
-// generated from this record; nothing else states the name, version or permissions.
+// What the app declares to the phone, in one place: the native shells (Android, iOS) take
+// their name, version, permissions and access texts from this record and state none of their own.
+// No shell project is generated yet.
 
 export const manifest = {
   name: '澄波洗车',

@@ -35,9 +35,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   )
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
-    // Ids arrive as text from route parameters ("3") and are still numbers to the schema;
-    // a value that cannot be read as the wanted type is refused.
-    ajv: { customOptions: { coerceTypes: true } },
+    // Fields must come in the schema's types; the one allowance, numeric text where a number
+    // is wanted, is made before validation (http/coerce.ts).
+    ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter,
   })
   app.decorate('db', db)

@@ -46,6 +46,35 @@ describe('envelope', () => {
       json,
       '参数错误：page 应为整数',
     ],
+    // Nothing but numeric text is converted: true is no page 1, nor 410100 or null a city.
+    [
+      'a boolean where a number is wanted',
+      '/api/service_product/videos',
+      '{"page": true}',
+      json,
+      '参数错误：page 应为整数',
+    ],
+    [
+      'a number where text is wanted',
+      '/api/weather/index',
+      '{"city": 410100}',
+      json,
+      '参数错误：city 应为文本',
+    ],
+    [
+      'null where text is wanted',
+      '/api/weather/index',
+      '{"city": null}',
+      json,
+      '参数错误：city 应为文本',
+    ],
+    [
+      'text with a number inside',
+      '/api/service_product/videos',
+      '{"page": "2页"}',
+      json,
+      '参数错误：page 应为整数',
+    ],
     [
       'a number out of range',
       '/api/service_product/videos',

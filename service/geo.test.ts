@@ -27,11 +27,19 @@ describe('reverse geocoder', () => {
     })
   })
 
+  it('reads a coordinate written with an exponent, as String() writes one near zero', async () => {
+    expect(await regeo(`lng=${1e-7}&lat=${-5e-7}`)).toMatchObject({
+      code: 1,
+      data: { lng: 1e-7, lat: -5e-7 },
+    })
+  })
+
   it.each([
     ['lat=34.8', '参数错误：缺少 lng'],
     ['lng=abc&lat=34.8', '参数错误：lng 应为数字'],
     ['lng=113.7&lat=91', '参数错误：lat 超出范围'],
-    ['lng=Infinity&lat=34.8', '参数错误：坐标超出范围'],
+    ['lng=Infinity&lat=34.8', '参数错误：lng 应为数字'],
+    ['lng=1e400&lat=34.8', '参数错误：lng 应为数字'],
   ])('refuses %j', async (query, msg) => {
     expect(await regeo(query)).toEqual({ code: 0, msg, data: null })
   })

@@ -53,8 +53,6 @@ export function registerGeo(app: FastifyInstance): void {
     },
     async (request) => {
       const { lng, lat } = request.query
-      // The schema's range check lets "Infinity" through.
-      if (!Number.isFinite(lng) || !Number.isFinite(lat)) return fail('参数错误：坐标超出范围')
       const city = nearestCity(app.db, lng, lat)
       if (!city) return fail('暂时无法识别您所在的城市')
       return ok({ city: city.name, province: city.province, lng, lat })

@@ -5,6 +5,7 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify'
+import { readNumericText } from './coerce.ts'
 import { BAD_REQUEST, fail, NOT_FOUND, Refusal } from './envelope.ts'
 
 const typeNames: Record<string, string> = {
@@ -93,5 +94,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.body == null) {
       request.body = {}
     }
+    const schema = request.routeOptions.schema
+    if (schema?.body) request.body = readNumericText(request.body, schema.body)
+    if (schema?.querystring) readNumericText(request.query, schema.querystring)
   })
 }

@@ -39,7 +39,8 @@ describe('request step', () => {
     ['userinfo and token', { userinfo: { id: 1, token: 'tok-1' }, token: 'tok-1' }, 'tok-1'],
     ['an empty userinfo', { userinfo: '', token: 'tok-1' }, ''],
     ['userinfo without a token', { userinfo: { id: 1 } }, ''],
-  ])('with %s the token header is %j', async (_, stored, expected) => {
+    ['a token that is no text', { userinfo: { id: 1 }, token: { value: 'tok-1' } }, ''],
+  ])('with %s (%j) the token header is %j', async (_, stored, expected) => {
     for (const [k, v] of Object.entries(stored)) storage.set(k, v)
     await request('init')
     const sent = service.last('init')!
@@ -73,6 +74,13 @@ describe('reply step', () => {
     await expect(request('init')).resolves.toEqual({ code: 0, msg: 'xx', data: null })
     expect(hideLoading).toHaveBeenCalled()
     expect(toast).toHaveBeenCalledWith('xx')
+  })
+
+  it('takes a JSON object without code as a refusal: its msg is shown', async () => {
+    service.reply('init', () => ({ msg: '服务繁忙' }))
+    await expect(request('init')).resolves.toEqual({ msg: '服务繁忙' })
+    expect(hideLoading).toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith('服务繁忙')
   })
 
   it.each([1, 4, 5, '1', '4', '5'])('code %j passes without a toast', async (code) => {

@@ -35,7 +35,9 @@ export function setupClient(overrides: Partial<ClientSettings> = {}): void {
 function tokenHeader(): string {
   if (!isPresent(storage.get('userinfo'))) return ''
   const token = storage.get('token')
-  return typeof token === 'string' ? token : token === '' ? '' : String(token)
+  if (typeof token === 'string') return token
+  // A token is text; a number survives the trip, anything else is no token.
+  return typeof token === 'number' && Number.isFinite(token) ? String(token) : ''
 }
 
 function joinUrl(base: string, path: string): string {
@@ -67,8 +69,10 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
+// Any JSON object is taken as the envelope; one without a usable `code` is a refusal like any
+// other (its `msg` is shown). Anything else is no reply the screens could read.
 function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
 /**

@@ -70,6 +70,20 @@ export function fire(ctx: PageContext, name: HookName, arg?: unknown): void {
   }
 }
 
+/**
+ * A pull-down refresh of a flagged page: the indicator runs until the page stops it. A page
+ * with no pull-down handler (a screen not built yet) has nobody to stop it, so it ends at once.
+ */
+export function pullDownRefresh(ctx: PageContext): void {
+  if (!ctx.pullDown || ctx.view.closed) return
+  if (ctx.hooks.pullDown.length === 0) {
+    ctx.view.refreshing = false
+    return
+  }
+  ctx.view.refreshing = true
+  fire(ctx, 'pullDown')
+}
+
 function reportHookError(ctx: PageContext, name: HookName, e: unknown): void {
   // A faulty hook must not take the other pages down with it.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') {

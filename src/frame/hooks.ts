@@ -1,7 +1,7 @@
 // Page hooks, registered from a screen's setup:
 //   onLoad(query) once, onShow on every showing, onHide, onUnload,
 //   onPullDownRefresh (pages flagged for it), onReachBottom.
-import { currentPage, type HookName, type PageContext } from './context'
+import { currentPage, pullDownRefresh, type HookName, type PageContext } from './context'
 import type { Query } from './url'
 
 function register(name: HookName, hook: (arg?: unknown) => unknown): void {
@@ -55,7 +55,7 @@ function handleOf(ctx: PageContext | null): PageHandle {
       if (ctx) ctx.view.refreshing = false
     },
     startPullDownRefresh() {
-      if (ctx && ctx.pullDown && !ctx.view.refreshing) ctx.view.refreshing = true
+      if (ctx && !ctx.view.refreshing) pullDownRefresh(ctx)
     },
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { feedback } from '@/platform/feedback'
 import { mountPage, type Mounted } from '@/test/harness'
 import { emit, on } from './events'
@@ -11,8 +11,17 @@ import {
   onShow,
   onUnload,
   usePage,
+  type PageHandle,
 } from './hooks'
-import { navigateBack, navigateTo, nav, reLaunch, redirectTo, switchTab } from './navigator'
+import {
+  navigateBack,
+  navigateTo,
+  nav,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  topPage,
+} from './navigator'
 import type { PageEntry } from './types'
 
 // Each test screen writes its hooks to one journal and counts taps in its own state.
@@ -42,6 +51,22 @@ function screen(name: string) {
   })
 }
 
+// A screen whose refresh waits for its data (nothing stops it here), and one with no handler.
+const handles: Record<string, PageHandle> = {}
+const slow = defineComponent({
+  setup() {
+    handles.slow = usePage()
+    onPullDownRefresh(() => journal.push('slow.pull'))
+    return () => h('p', 'slow')
+  },
+})
+const bare = defineComponent({
+  setup() {
+    handles.bare = usePage()
+    return () => h('p', 'bare')
+  },
+})
+
 const table: PageEntry[] = [
   {
     path: 'pages/t/home',
@@ -55,6 +80,11 @@ const table: PageEntry[] = [
   { path: 'pages/t/a', title: 'a', load: async () => screen('a') },
   { path: 'pages/t/b', title: 'b', load: async () => screen('b') },
   { path: 'pages/t/c', title: 'c', load: async () => screen('c') },
+  { path: 'pages/t/slow', title: 'slow', pullDown: true, load: async () => slow },
+  { path: 'pages/t/bare', title: 'bare', pullDown: true, load: async () => bare },
+  { path: 'pages/t/gone', title: 'gone', load: () => Promise.reject(new Error('chunk lost')) },
+  // The same screen on an entry without the flag.
+  { path: 'pages/t/flat', title: 'flat', load: async () => slow },
 ]
 
 let app: Mounted
@@ -150,12 +180,72 @@ describe('navigator', () => {
     expect(toast).toHaveBeenCalledWith('页面不存在')
   })
 
+  it('a screen that fails to load opens nothing, and the next navigation still works', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await start()
+    await expect(navigateTo('pages/t/gone')).resolves.toBeUndefined()
+    await expect(redirectTo('pages/t/gone')).resolves.toBeUndefined()
+    expect(paths()).toEqual(['pages/t/home*'])
+    expect(report).toHaveBeenCalled()
+    await navigateTo('pages/t/a')
+    await app.flush()
+    expect(app.topPath()).toBe('pages/t/a')
+  })
+
   it('pull-down refresh exists only on flagged screens', async () => {
     await start()
     expect(app.top().querySelector('.van-pull-refresh')).not.toBeNull()
     await navigateTo('pages/t/a')
     await app.flush()
     expect(app.top().querySelector('.van-pull-refresh')).toBeNull()
+  })
+})
+
+// What the pull-refresh control does when the customer pulls far enough and lets go.
+async function pull(): Promise<void> {
+  const top = app.top()
+  const control = app.app
+    .findAllComponents({ name: 'van-pull-refresh' })
+    .find((c) => top.contains(c.element))
+  if (!control) throw new Error('no pull-refresh on the top page')
+  control.vm.$emit('update:modelValue', true)
+  await nextTick()
+  control.vm.$emit('refresh')
+  await app.flush()
+}
+
+const refreshing = () => topPage()!.ctx.view.refreshing
+
+describe('pull-down refresh', () => {
+  it('runs the handler and spins until the page stops it', async () => {
+    await start('pages/t/slow')
+    await pull()
+    expect(journal).toEqual(['slow.pull'])
+    expect(refreshing()).toBe(true)
+    handles.slow.stopPullDownRefresh()
+    expect(refreshing()).toBe(false)
+  })
+
+  it('ends at once on a flagged screen that handles no refresh', async () => {
+    await start('pages/t/bare')
+    await pull()
+    expect(refreshing()).toBe(false)
+    handles.bare.startPullDownRefresh()
+    expect(refreshing()).toBe(false)
+  })
+
+  it('startPullDownRefresh runs the handler as a pull would, on flagged screens only', async () => {
+    await start('pages/t/slow')
+    handles.slow.startPullDownRefresh()
+    handles.slow.startPullDownRefresh()
+    expect(journal).toEqual(['slow.pull'])
+    expect(refreshing()).toBe(true)
+    journal = []
+    await reLaunch('pages/t/flat')
+    await app.flush()
+    handles.slow.startPullDownRefresh()
+    expect(journal).toEqual([])
+    expect(refreshing()).toBe(false)
   })
 })
 

@@ -58,9 +58,14 @@ export function topPage(): PageInstance | null {
   return nav.tabs.find((t) => t.entry.path === nav.currentTab) ?? null
 }
 
-function enqueue<T>(job: () => Promise<T>): Promise<T> {
-  const run = queue.then(job, job)
-  queue = run.catch(() => undefined)
+// A screen whose chunk does not arrive (no network, a stale build) opens nothing: like a failed
+// request, the tap simply ends, and the screens that navigate never see a rejection.
+function enqueue(job: () => Promise<void>): Promise<void> {
+  const run = queue.then(job).catch((e: unknown) => {
+    if (import.meta.env.DEV || import.meta.env.MODE === 'test')
+      console.error('navigation failed', e)
+  })
+  queue = run
   return run
 }
 

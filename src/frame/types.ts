@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 export interface PageEntry {
   /** Page path, e.g. "pages/washcar/index". */
   path: string
-  /** Screen name, for the placeholder and the document title. */
+  /** What the screen is, for readers of the table (the phone shows no page titles). */
   title: string
   /** Place in the tab bar (1–5) for the five tab screens. */
   tab?: number

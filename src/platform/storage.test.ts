@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { isPresent, keyAccessor, storage } from './storage'
 import { useOrderStore } from '@/store/order'
@@ -22,6 +22,39 @@ describe('storage', () => {
     expect(storage.keys()).toEqual([])
     expect(storage.sizeKB()).toBe(0)
     expect(localStorage.getItem('other-app')).toBe('keep')
+  })
+
+  it('a write that localStorage refuses still reads back, over the older value', () => {
+    // A localStorage that fills up once `full` is set.
+    const items = new Map<string, string>()
+    let full = false
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError')
+        items.set(k, v)
+      },
+      removeItem: (k: string) => items.delete(k),
+      key: (i: number) => [...items.keys()][i] ?? null,
+      get length() {
+        return items.size
+      },
+    })
+    try {
+      storage.set('parking', 'B1-001')
+      full = true
+      storage.set('parking', 'B2-018')
+      storage.set('location', '郑州市')
+      expect(storage.get('parking')).toBe('B2-018')
+      expect(storage.get('location')).toBe('郑州市')
+      expect(storage.keys().sort()).toEqual(['location', 'parking'])
+      storage.remove('parking')
+      expect(storage.get('parking')).toBe('')
+      storage.clear()
+      expect(storage.get('location')).toBe('')
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('key accessor gets, sets and removes one key', () => {
@@ -67,4 +100,16 @@ describe('stores', () => {
     setActivePinia(createPinia())
     expect(useOrderStore().orderDetial).toEqual({ id: 11, order_sn: 'W1' })
   })
+
+  it.each([[undefined], [null], ['W1'], [[{ id: 1 }]]])(
+    'a hand-off of %j is the empty record, now and after a restart',
+    (bad) => {
+      setActivePinia(createPinia())
+      useOrderStore().getDetail({ id: 11 })
+      useOrderStore().getDetail(bad as unknown as Record<string, unknown>)
+      expect(useOrderStore().orderDetial).toEqual({})
+      setActivePinia(createPinia())
+      expect(useOrderStore().orderDetial).toEqual({})
+    },
+  )
 })

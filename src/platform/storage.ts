@@ -20,16 +20,18 @@ function backend(): Storage | null {
 // Memory fallback for browsers that refuse storage (private mode quotas, disabled cookies).
 const memory = new Map<string, string>()
 
+// A key held in memory is newer than anything localStorage has under it: memory only takes
+// writes that localStorage refused.
 function readRaw(key: string): string | null {
+  const held = memory.get(key)
+  if (held !== undefined) return held
   const ls = backend()
-  if (ls) {
-    try {
-      return ls.getItem(PREFIX + key)
-    } catch {
-      /* fall through to memory */
-    }
+  if (!ls) return null
+  try {
+    return ls.getItem(PREFIX + key)
+  } catch {
+    return null
   }
-  return memory.get(key) ?? null
 }
 
 function writeRaw(key: string, raw: string): void {

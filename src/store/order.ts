@@ -5,18 +5,19 @@ export type OrderRecord = Record<string, unknown>
 
 const storedOrder = keyAccessor<OrderRecord>('orderDetial')
 
-function initial(): OrderRecord {
-  const value = storedOrder.get()
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {}
+// The screens that read the hand-off read fields of it: anything but a record is the empty one.
+function asRecord(value: unknown): OrderRecord {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as OrderRecord) : {}
 }
 
 /** Carries one order from a list to the next screen, and survives a restart. */
 export const useOrderStore = defineStore('order', {
-  state: () => ({ orderDetial: initial() }),
+  state: () => ({ orderDetial: asRecord(storedOrder.get()) }),
   actions: {
     getDetail(record: OrderRecord) {
-      storedOrder.set(record)
-      this.orderDetial = record
+      const value = asRecord(record)
+      storedOrder.set(value)
+      this.orderDetial = value
     },
   },
 })

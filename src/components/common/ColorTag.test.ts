@@ -61,6 +61,16 @@ describe('colorTag', () => {
     expect(['#f5f5f5', hexToRgb('#F5F5F5')]).toContain(el.style.backgroundColor.toLowerCase())
   })
 
+  it.each([
+    [8, '8'],
+    [{ name: '洗车' }, ''],
+    [null, ''],
+  ])('an item of %j reads %j, without a warning', (item, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(mount(ColorTag, { props: { item } }).text()).toBe(text)
+    expect(warn).not.toHaveBeenCalled()
+  })
+
   it('raises click on a tap', async () => {
     const wrapper = mount(ColorTag, { props: { item: '轮毂' } })
     await wrapper.trigger('click')

@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CommonPrice from './CommonPrice.vue'
 
 function colourOf(el: Element): string {
   return (el as HTMLElement).style.color.toLowerCase()
 }
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 describe('commonPrice', () => {
   it.each([
@@ -17,4 +21,14 @@ describe('commonPrice', () => {
     expect(wrapper.find('.common-price__sign').text()).toBe('￥')
     expect(colour).toContain(colourOf(wrapper.element))
   })
+
+  it.each([[{ amount: 5 }], [[12]], [null], [true]])(
+    'a price of %j from a bad reply shows the bare sign, quietly',
+    (price) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const wrapper = mount(CommonPrice, { props: { price } })
+      expect(wrapper.text().replace(/\s/g, '')).toBe('￥')
+      expect(warn).not.toHaveBeenCalled()
+    },
+  )
 })

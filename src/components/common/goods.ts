@@ -18,6 +18,13 @@ export interface GoodsLine {
   [key: string]: unknown
 }
 
+/** Text or a finite number as the service sent it; anything else (records, lists) is nothing. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
 /** A price counts as missing when absent, empty text or the number 0; the text "0.00" does not. */
 export function isMissingPrice(value: unknown): boolean {
   return (

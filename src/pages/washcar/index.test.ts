@@ -147,8 +147,14 @@ describe('loading', () => {
 
   it('replies of the wrong shape leave the fields as they were and throw nothing', async () => {
     const errors = vi.spyOn(console, 'error')
+    const warnings = vi.spyOn(console, 'warn')
     await open({ loggedIn: true })
     service
+      .reply('weather', {
+        code: 1,
+        msg: 'ok',
+        data: { result: { future: ['雨', { weather: '雪' }] }, star: 1 },
+      })
       .reply('init', { code: 1, msg: 'ok', data: { nav1: 'x', nav2: null, mycar: 5 } })
       .reply('artificer', { code: 1, msg: 'ok', data: { list: [] } })
       .reply('videos', { code: 1, msg: 'ok', data: [] })
@@ -162,7 +168,37 @@ describe('loading', () => {
     expect(app.all('[data-test=artificer]')).toHaveLength(6)
     expect(app.all('[data-test=video]')).toHaveLength(1)
     expect(app.all('[data-test=card]')).toHaveLength(2)
+    expect(app.top().querySelector('[data-test=weather]')!.textContent).toContain('晴')
+    expect(app.top().querySelectorAll('[data-fill="1"]')).toHaveLength(4)
     expect(errors).not.toHaveBeenCalled()
+    expect(warnings).not.toHaveBeenCalled()
+  })
+
+  it('a field that is not text shows as nothing, never as code', async () => {
+    const warnings = vi.spyOn(console, 'warn')
+    const odd = { a: 1 }
+    script(service)
+    service
+      .reply('weather', {
+        code: 1,
+        msg: 'ok',
+        data: { result: { future: [{ weather: odd, temperature: ['12℃'] }] }, star: 3 },
+      })
+      .reply('lists', {
+        code: 1,
+        msg: 'ok',
+        data: { data: [{ ...item(1, 1, '标准洗车'), description: odd, sales_price: odd }] },
+      })
+      .reply('cards', {
+        code: 1,
+        msg: 'ok',
+        data: [{ id: 1, title: odd, num: 5, sales_price: [] }],
+      })
+    app = await mountPage(PATH)
+    expect(app.text()).not.toMatch(/[{}[\]]/)
+    expect(texts('[data-test=service-required] .service__title')).toEqual(['标准洗车'])
+    expect(texts('[data-test=card] .cards__times')).toEqual(['5次洗车'])
+    expect(warnings).not.toHaveBeenCalled()
   })
 })
 
@@ -267,6 +303,15 @@ describe('city and location', () => {
     for (const op of ['init', 'artificer', 'videos'] as const)
       expect(service.calls(op)).toHaveLength(2)
     expect(service.calls('lists')).toHaveLength(1)
+  })
+
+  it('a chosen city without a name is ignored', async () => {
+    await open()
+    emit('chooseCity', { name: { text: '郑州市' }, lng: 113.6, lat: 34.7 })
+    emit('chooseCity', null)
+    await app.flush()
+    expect(app.top().querySelector('[data-test=city]')!.textContent!.trim()).toBe('获取位置')
+    expect(service.calls('weather')).toHaveLength(1)
   })
 
   it('locating from the caption strips one 市, stores the full name and reloads', async () => {

@@ -30,7 +30,7 @@ export default defineConfig({
       '/uploads': service,
       '/media': service,
       '/upload': service,
-      '/cashier': service,
+      '/sandbox': service,
       '/console': service,
     },
   },

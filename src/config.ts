@@ -23,6 +23,8 @@ export const config = {
   recruitmentUrl: setting(env.VITE_RECRUITMENT_URL, '/recruitment/'),
   /** Link sent with a shared article. */
   shareUrl: setting(env.VITE_SHARE_URL, '/share/'),
+  /** The web build's stand-in for the Alipay and WeChat Pay apps (the stand-in's sandbox cashier). */
+  sandboxCashierUrl: setting(env.VITE_SANDBOX_CASHIER_URL, '/sandbox/cashier'),
   /** Provider keys of the native shells; empty in the web build. */
   amapKey: setting(env.VITE_AMAP_KEY, ''),
   wechatAppId: setting(env.VITE_WECHAT_APP_ID, ''),

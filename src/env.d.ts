@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_URL?: string
   readonly VITE_RECRUITMENT_URL?: string
   readonly VITE_SHARE_URL?: string
+  readonly VITE_SANDBOX_CASHIER_URL?: string
   readonly VITE_AMAP_KEY?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_ALIPAY_APP_ID?: string

@@ -1,3 +1,5 @@
 export { storage, keyAccessor, isPresent } from './storage'
 export { feedback } from './feedback'
 export { location } from './location'
+export { payment } from './payment'
+export { media } from './media'

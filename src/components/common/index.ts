@@ -1,4 +1,4 @@
-import type { App, Component } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import ColorTag from './ColorTag.vue'
 import CommonButton from './CommonButton.vue'
 import CommonItem from './CommonItem.vue'
@@ -9,12 +9,15 @@ import Hidden from './Hidden.vue'
 import OrderItem from './OrderItem.vue'
 import ZcmRadioGroup from './ZcmRadioGroup.vue'
 
-// The payment sheet and the two order-action bars come with their own work; until then their
-// names resolve to a component that renders nothing, so screens can already use them.
+// The payment sheet shows only after a tap, so it loads then, not with the first screen.
+const CommonPay = defineAsyncComponent(() => import('./CommonPay.vue'))
+
+// The two order-action bars come with their own work; until then their names resolve to a
+// component that renders nothing, so screens can already use them.
 export const globalComponents = {
   commonPrice: CommonPrice,
   commonButton: CommonButton,
-  commonPay: Hidden,
+  commonPay: CommonPay,
   orderItem: OrderItem,
   zcmradioGroup: ZcmRadioGroup,
   commonPath: CommonPath,

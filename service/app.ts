@@ -1,10 +1,16 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase } from './db/index.ts'
 import { installErrorHandling, schemaErrorFormatter } from './http/errors.ts'
 import type { ApiRouteRecord } from './http/fastify-types.ts'
 import { registerGeo } from './geo.ts'
-import { defaultDataDir, defaultDistDir } from './paths.ts'
+import { defaultDataDir, defaultDistDir, uploadsFolder } from './paths.ts'
 import { registerApi } from './routes/index.ts'
+import { registerCashier } from './routes/pay.ts'
+import { registerUploads } from './routes/upload.ts'
+import { printSms, type SmsSink } from './sms.ts'
 import { registerStatic } from './static.ts'
 
 export interface BuildOptions {
@@ -19,6 +25,10 @@ export interface BuildOptions {
   /** Login of the demo customer, used only when the demo data is first created. */
   demoMobile?: string
   demoPassword?: string
+  /** Where SMS codes go; by default one line `[短信] <mobile> <event> 验证码 <code>` on stdout. */
+  sms?: SmsSink
+  /** "Now" in milliseconds for codes, tickets, logins and payments (tests move it). */
+  clock?: () => number
 }
 
 export const DEMO_MOBILE = '13800138000'
@@ -26,22 +36,33 @@ export const DEMO_PASSWORD = 'demo1234'
 
 /** The whole stand-in service, not yet listening (tests use `inject`). */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const db = openDatabase(
-    options.memory ? { memory: true } : { dataDir: options.dataDir ?? defaultDataDir },
-    {
-      demoMobile: options.demoMobile ?? DEMO_MOBILE,
-      demoPassword: options.demoPassword ?? DEMO_PASSWORD,
-    },
-  )
+  const dataDir = options.dataDir ?? defaultDataDir
+  const db = openDatabase(options.memory ? { memory: true } : { dataDir }, {
+    demoMobile: options.demoMobile ?? DEMO_MOBILE,
+    demoPassword: options.demoPassword ?? DEMO_PASSWORD,
+  })
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
     // Fields must come in the schema's types; the one allowance, numeric text where a number
     // is wanted, is made before validation (http/coerce.ts).
-    ajv: { customOptions: { coerceTypes: false } },
+    // Union types ({ type: ['integer', 'string'] }) for fields the app sends either way.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     schemaErrorFormatter,
   })
   app.decorate('db', db)
+  app.decorate('clock', options.clock ?? Date.now)
+  app.decorate('sms', options.sms ?? printSms)
   app.addHook('onClose', async () => db.close())
+
+  // Without a data folder the uploads get a temporary one of their own, gone with the app.
+  let uploadsDir: string
+  if (options.memory) {
+    uploadsDir = mkdtempSync(join(tmpdir(), 'chengbo-uploads-'))
+    app.addHook('onClose', async () => rmSync(uploadsDir, { recursive: true, force: true }))
+  } else {
+    uploadsDir = join(dataDir, uploadsFolder)
+    mkdirSync(uploadsDir, { recursive: true })
+  }
 
   const apiRoutes: ApiRouteRecord[] = []
   app.decorate('apiRoutes', apiRoutes)
@@ -56,6 +77,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   installErrorHandling(app)
   registerApi(app)
+  app.decorate('uploadsDir', uploadsDir)
+  registerUploads(app, uploadsDir)
+  registerCashier(app)
   registerGeo(app)
   registerStatic(app, options.distDir ?? defaultDistDir)
   return app

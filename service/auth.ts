@@ -65,28 +65,37 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** How long a login lasts, in seconds; the login reply tells the app as `expires_in`. */
+export const TOKEN_LIFETIME = 30 * 86400
+
 /** A new login token for the user: 32 random bytes as hex; only its hash is stored. */
-export function issueToken(db: Db, userId: number): string {
+export function issueToken(db: Db, userId: number, nowMs = Date.now()): string {
   const token = randomBytes(32).toString('hex')
   db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
     tokenHash(token),
     userId,
-    Math.floor(Date.now() / 1000),
+    Math.floor(nowMs / 1000),
   )
   return token
+}
+
+/** Ends every login of the user, as after a password reset. */
+export function revokeUserTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
 }
 
 export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
 }
 
-export function userForToken(db: Db, token: string): UserRow | null {
+export function userForToken(db: Db, token: string, nowMs = Date.now()): UserRow | null {
   if (!tokenPattern.test(token)) return null
   const row = db
     .prepare(
-      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE token_hash = ?',
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE token_hash = ? AND tokens.created_at > ?`,
     )
-    .get(tokenHash(token)) as UserRow | undefined
+    .get(tokenHash(token), Math.floor(nowMs / 1000) - TOKEN_LIFETIME) as UserRow | undefined
   return row ?? null
 }
 
@@ -101,7 +110,10 @@ const customers = new WeakMap<FastifyRequest, UserRow | null>()
 /** The customer the request's `token` header belongs to, or null without a valid one. */
 export function optionalUser(request: FastifyRequest): UserRow | null {
   if (!customers.has(request)) {
-    customers.set(request, userForToken(request.server.db, headerToken(request)))
+    customers.set(
+      request,
+      userForToken(request.server.db, headerToken(request), request.server.clock()),
+    )
   }
   return customers.get(request) ?? null
 }

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { verifyPassword } from './auth.ts'
+import { migrate, schemaVersion } from './db/index.ts'
 import { migrations } from './db/migrations.ts'
 import { databaseFile } from './paths.ts'
 
@@ -29,6 +30,7 @@ const tables = [
   'wash_cards',
   'car_brands',
   'cars',
+  'articles',
 ]
 
 function counts(dir: string): Record<string, number> {
@@ -77,6 +79,24 @@ describe('database', () => {
     expect(await verifyPassword('another-pass', hash)).toBe(true)
     expect(await verifyPassword('demo1234', hash)).toBe(false)
     await app.close()
+  })
+
+  it('brings a database of the first release up to date without touching its customers', () => {
+    const db = new Database(':memory:')
+    const seed = { demoMobile: '13800138000', demoPassword: 'demo1234' }
+    db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+    migrations[0].up(db, seed)
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', '1')").run()
+    db.prepare("UPDATE users SET nickname = '老用户', balance_cents = 1234").run()
+
+    migrate(db, seed)
+    expect(schemaVersion(db)).toBe(migrations.at(-1)!.version)
+    expect(db.prepare('SELECT nickname, balance_cents FROM users').get()).toEqual({
+      nickname: '老用户',
+      balance_cents: 1234,
+    })
+    expect(db.prepare('SELECT count(*) FROM articles').pluck().get()).toBe(15)
+    db.close()
   })
 
   it('refuses a database written by a newer service instead of damaging it', async () => {

@@ -36,6 +36,7 @@ try {
 console.log(`澄波洗车 stand-in service: http://localhost:${port}/`)
 console.log(`  data: ${resolve(dataDir, databaseFile)}`)
 console.log(`  demo customer: ${DEMO_MOBILE}`)
+console.log('  SMS codes are printed here: [短信] <mobile> <event> 验证码 <code>')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -9,3 +9,5 @@ export const mediaDir = join(serviceDir, 'media')
 
 /** File name of the database inside the data folder. */
 export const databaseFile = 'chengbo.sqlite'
+/** Folder of uploaded pictures inside the data folder. */
+export const uploadsFolder = 'uploads'

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { seedArticles } from './articles.ts'
 import { seedWashHome } from './seed.ts'
 
 export interface SeedSettings {
@@ -138,6 +139,92 @@ CREATE TABLE cars (
 CREATE INDEX cars_by_user ON cars (user_id);
 `
 
+// Accounts, service articles, picture uploads and payment.
+const schemaV2 = `
+-- One live SMS code per mobile and purpose; a new one replaces it. Only a hash is kept.
+CREATE TABLE sms_codes (
+  mobile TEXT NOT NULL,
+  event TEXT NOT NULL CHECK (event IN ('mobilelogin', 'register', 'resetpwd', 'pay')),
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER,
+  PRIMARY KEY (mobile, event)
+);
+
+-- Texts of the service fetched by number (agreements, notices, invitation text, ...).
+-- content is an HTML fragment; its pictures are paths on this service.
+CREATE TABLE articles (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- One-time upload tickets; like login tokens, only their SHA-256 is kept.
+CREATE TABLE upload_tickets (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+
+-- Pictures customers uploaded, so an operation can accept only the customer's own.
+CREATE TABLE uploads (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  path TEXT NOT NULL UNIQUE,
+  type TEXT NOT NULL CHECK (type IN ('image/jpeg', 'image/png', 'image/gif', 'image/webp')),
+  bytes INTEGER NOT NULL CHECK (bytes > 0),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX uploads_by_user ON uploads (user_id);
+
+-- Everything payable, whatever it buys: order_type 1 wash order, 2 wash card, 3 VIP,
+-- 4 shop order, 5 wallet top-up. The record of the thing bought refers to it by order_sn.
+CREATE TABLE pay_orders (
+  id INTEGER PRIMARY KEY,
+  order_sn TEXT NOT NULL UNIQUE,
+  order_type INTEGER NOT NULL CHECK (order_type BETWEEN 1 AND 5),
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+  subject TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid', 'closed')),
+  pay_method TEXT CHECK (pay_method IN ('alipay', 'wxpay', 'balance')),
+  trade_no TEXT,
+  paid_at INTEGER,
+  created_at INTEGER NOT NULL,
+  CHECK ((status = 'paid') = (pay_method IS NOT NULL AND paid_at IS NOT NULL))
+);
+CREATE INDEX pay_orders_by_user ON pay_orders (user_id, order_type);
+
+-- Tickets of the sandbox cashier, handed out by payInfo; the ticket is the cashier's credential.
+CREATE TABLE pay_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES pay_orders (id) ON DELETE CASCADE,
+  provider TEXT NOT NULL CHECK (provider IN ('alipay', 'wxpay')),
+  trade_no TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX pay_tickets_by_order ON pay_tickets (order_id);
+
+-- Every change of a wallet balance, signed: payments negative, top-ups and refunds positive.
+CREATE TABLE balance_log (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  amount_cents INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  memo TEXT NOT NULL DEFAULT '',
+  order_sn TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX balance_log_by_user ON balance_log (user_id, created_at);
+`
+
 /** Schema steps in order; a later feature adds a step, it never edits a released one. */
 export const migrations: Migration[] = [
   {
@@ -145,6 +232,13 @@ export const migrations: Migration[] = [
     up(db, seed) {
       db.exec(schemaV1)
       seedWashHome(db, seed)
+    },
+  },
+  {
+    version: 2,
+    up(db, seed) {
+      db.exec(schemaV2)
+      seedArticles(db, seed)
     },
   },
 ]

@@ -1,6 +1,7 @@
 // What this service adds to Fastify's own types.
 import type { OperationName } from '../../src/api/catalogue.ts'
 import type { Db } from '../db/index.ts'
+import type { SmsSink } from '../sms.ts'
 
 /** One registered API route, as the route table test reads them back. */
 export interface ApiRouteRecord {
@@ -13,6 +14,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     apiRoutes: ApiRouteRecord[]
+    /** The service's "now" in milliseconds, as Date.now(); tests move it. */
+    clock: () => number
+    /** Where SMS codes go. */
+    sms: SmsSink
+    /** Folder of uploaded pictures. */
+    uploadsDir: string
   }
   interface FastifyContextConfig {
     /** Catalogue name of the operation a route serves. */

@@ -20,6 +20,8 @@ export interface OperationContext<F, U> {
   request: FastifyRequest
   /** Absolute address of a stored picture or video path, as this request reached us. */
   url(path: string): string
+  /** The service's "now" in whole seconds (the clock tests move). */
+  now(): number
 }
 
 type Handler<F, U> = (context: OperationContext<F, U>) => Envelope | Promise<Envelope>
@@ -84,6 +86,7 @@ export function registerOperations(app: FastifyInstance, operations: OperationRo
           db: app.db,
           request,
           url: (p: string) => absoluteUrl(request, p),
+          now: () => Math.floor(app.clock() / 1000),
         })
       },
     })

@@ -1,0 +1,128 @@
+// The ledger of payable orders. Whatever is bought (a wash, a card, VIP, shop goods, a top-up)
+// gets a pay order; paying it, by a provider's cashier or from the balance, runs the hooks its
+// order type registered, in the same transaction as marking it paid.
+import { randomInt } from 'node:crypto'
+import type { Db } from './db/index.ts'
+
+export const ORDER_TYPES = [1, 2, 3, 4, 5] as const
+/** 1 wash order, 2 wash card, 3 VIP membership, 4 shop order, 5 wallet top-up. */
+export type OrderType = (typeof ORDER_TYPES)[number]
+export const TOP_UP: OrderType = 5
+
+export type PayMethod = 'alipay' | 'wxpay' | 'balance'
+
+export interface PayOrder {
+  id: number
+  order_sn: string
+  order_type: OrderType
+  user_id: number
+  amount_cents: number
+  subject: string
+  status: 'unpaid' | 'paid' | 'closed'
+  pay_method: PayMethod | null
+  trade_no: string | null
+  paid_at: number | null
+  created_at: number
+}
+
+export function isOrderType(value: number): value is OrderType {
+  return (ORDER_TYPES as readonly number[]).includes(value)
+}
+
+/** "20250314153012": the moment in China time, as order and trade numbers begin. */
+export function chinaStamp(seconds: number): string {
+  const shifted = new Date((seconds + 8 * 3600) * 1000)
+  return shifted.toISOString().slice(0, 19).replace(/\D/g, '')
+}
+
+/** A new order number: date and time, then six random digits; unique in the ledger. */
+export function newOrderSn(db: Db, now: number): string {
+  const taken = db.prepare('SELECT 1 FROM pay_orders WHERE order_sn = ?').pluck()
+  for (;;) {
+    const sn = chinaStamp(now) + String(randomInt(0, 1_000_000)).padStart(6, '0')
+    if (!taken.get(sn)) return sn
+  }
+}
+
+/**
+ * Enters an order to be paid and gives its number. `orderSn` when the order already has a
+ * number of its own (a shop order's out_trade_no); otherwise one is made.
+ */
+export function createPayOrder(
+  db: Db,
+  order: {
+    userId: number
+    orderType: OrderType
+    amountCents: number
+    subject: string
+    orderSn?: string
+    /** Seconds; defaults to the present moment. */
+    now?: number
+  },
+): string {
+  if (!isOrderType(order.orderType)) throw new RangeError(`unknown order type ${order.orderType}`)
+  if (!Number.isSafeInteger(order.amountCents) || order.amountCents < 0) {
+    throw new RangeError(`not an amount in cents: ${order.amountCents}`)
+  }
+  const now = order.now ?? Math.floor(Date.now() / 1000)
+  const sn = order.orderSn ?? newOrderSn(db, now)
+  db.prepare(
+    `INSERT INTO pay_orders (order_sn, order_type, user_id, amount_cents, subject, status, created_at)
+     VALUES (?, ?, ?, ?, ?, 'unpaid', ?)`,
+  ).run(sn, order.orderType, order.userId, order.amountCents, order.subject, now)
+  return sn
+}
+
+/** Closes an unpaid order (cancelled, timed out); false when it was no longer unpaid. */
+export function closePayOrder(db: Db, orderSn: string): boolean {
+  return (
+    db
+      .prepare("UPDATE pay_orders SET status = 'closed' WHERE order_sn = ? AND status = 'unpaid'")
+      .run(orderSn).changes === 1
+  )
+}
+
+export function payOrderBySn(db: Db, orderSn: string): PayOrder | null {
+  return (
+    (db.prepare('SELECT * FROM pay_orders WHERE order_sn = ?').get(orderSn) as PayOrder) ?? null
+  )
+}
+
+/** Runs inside the paying transaction; throwing undoes the payment. */
+export type PaidHook = (db: Db, order: PayOrder, method: PayMethod) => void
+
+const hooks = new Map<OrderType, PaidHook[]>()
+
+/** What happens when an order of the type is paid; returns a function that removes the hook. */
+export function onPaid(orderType: OrderType, hook: PaidHook): () => void {
+  const list = hooks.get(orderType) ?? []
+  list.push(hook)
+  hooks.set(orderType, list)
+  return () => {
+    const at = list.indexOf(hook)
+    if (at >= 0) list.splice(at, 1)
+  }
+}
+
+/**
+ * Marks an unpaid order paid and runs its type's hooks. Call inside a transaction together with
+ * whatever took the money; false (and nothing changed) when the order is no longer unpaid.
+ */
+export function markPaid(
+  db: Db,
+  orderId: number,
+  method: PayMethod,
+  now: number,
+  tradeNo: string | null = null,
+): boolean {
+  const marked = db
+    .prepare(
+      `UPDATE pay_orders SET status = 'paid', pay_method = ?, trade_no = ?, paid_at = ?
+       WHERE id = ? AND status = 'unpaid'`,
+    )
+    .run(method, tradeNo, now, orderId)
+  if (marked.changes !== 1) return false
+  const order = db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(orderId) as PayOrder
+  for (const hook of [...(hooks.get(order.order_type) ?? [])]) hook(db, order, method)
+  return true
+}

@@ -24,14 +24,13 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: {
-      '/api': service,
-      '/geo': service,
-      '/uploads': service,
-      '/media': service,
-      '/upload': service,
-      '/sandbox': service,
-      '/console': service,
-    },
+    // The stand-in writes absolute addresses (pictures, the upload address) from the Host it is
+    // asked by; keeping the dev server's Host makes them point back through this proxy.
+    proxy: Object.fromEntries(
+      ['/api', '/geo', '/uploads', '/media', '/upload', '/sandbox', '/console'].map((path) => [
+        path,
+        { target: service, changeOrigin: false },
+      ]),
+    ),
   },
 })

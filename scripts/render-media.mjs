@@ -15,12 +15,17 @@ const found = findChromium()
 if (!found.path) throw new Error(`no Chromium: ${found.reason}`)
 const browser = await chromium.launch({ executablePath: found.path, args: chromiumArgs })
 try {
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.svg'))
+    .sort()) {
     const svg = readFileSync(join(dir, file), 'utf8')
     const [, , , w, h] = svg.match(/viewBox="(\S+) (\S+) (\S+) (\S+)"/).map(Number)
     // At least 480 px wide, enough for a sharp picture at the size the app shows it.
     const scale = Math.max(1, Math.ceil(480 / w))
-    const page = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: scale })
+    const page = await browser.newPage({
+      viewport: { width: w, height: h },
+      deviceScaleFactor: scale,
+    })
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${svg.replace(/<svg /, `<svg style="display:block;width:${w}px;height:${h}px" `)}</body></html>`,
     )

@@ -69,6 +69,15 @@ function enqueue(job: () => Promise<void>): Promise<void> {
   return run
 }
 
+/** Resolves once no navigation is waiting (a screen's first opening waits for its chunk). */
+export async function navigationIdle(): Promise<void> {
+  let seen: Promise<unknown>
+  do {
+    seen = queue
+    await seen
+  } while (seen !== queue)
+}
+
 function resolve(url: string): { entry: PageEntry; query: Query; url: string } | null {
   const { path, query } = parseUrl(url)
   const entry = table.get(path)

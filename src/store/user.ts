@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { keyAccessor } from '@/platform/storage'
+import { isPresent, keyAccessor } from '@/platform/storage'
 
 export type UserRecord = Record<string, unknown>
 
@@ -11,10 +11,12 @@ export const useUserStore = defineStore('user', {
   state: () => ({
     userinfo: storedUser.get() as UserRecord | '',
     token: storedToken.get() as string,
+    loginStatus: isPresent(storedUser.get()),
   }),
   actions: {
     setUserInfo(record: UserRecord) {
       this.userinfo = record
+      this.loginStatus = true
       storedUser.set(record)
     },
     setToken(token: string) {

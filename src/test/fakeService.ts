@@ -1,6 +1,7 @@
 // A scripted service at the fetch level: envelopes per operation, every request recorded.
 import { vi } from 'vitest'
 import { catalogue, type OperationName } from '@/api/catalogue'
+import { navigationIdle } from '@/frame/navigator'
 
 export interface Recorded {
   name: OperationName | null
@@ -119,11 +120,20 @@ export function fakeService(base = '/api/'): FakeService {
   return service
 }
 
-/** Lets pending promises, fetch replies and Vue updates settle. */
-export async function flush(rounds = 6): Promise<void> {
+async function settle(rounds: number): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await new Promise<void>((resolve) => queueMicrotask(resolve))
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
     else await new Promise<void>((resolve) => setTimeout(resolve, 0))
   }
+}
+
+/**
+ * Lets pending promises, fetch replies, navigation and Vue updates settle. A screen opened for
+ * the first time waits for its module, which takes longer than any number of ticks.
+ */
+export async function flush(rounds = 6): Promise<void> {
+  await settle(rounds)
+  await navigationIdle()
+  await settle(rounds)
 }

@@ -4,6 +4,24 @@ import { closeDialog, closeToast } from 'vant'
 
 vi.spyOn(console, 'debug').mockImplementation(() => {})
 
+// happy-dom answers '' from the nodeName getter of Node.prototype (its subclasses override it),
+// and DOMPurify reads that very getter: without this, nested elements would go unchecked here.
+const baseNodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
+Object.defineProperty(Node.prototype, 'nodeName', {
+  configurable: true,
+  get(this: Node) {
+    for (
+      let p = Object.getPrototypeOf(this);
+      p && p !== Node.prototype;
+      p = Object.getPrototypeOf(p)
+    ) {
+      const own = Object.getOwnPropertyDescriptor(p, 'nodeName')
+      if (own?.get) return own.get.call(this)
+    }
+    return baseNodeName.get!.call(this)
+  },
+})
+
 beforeEach(() => {
   localStorage.clear()
 })

@@ -3,12 +3,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigateTo } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
 import { fakeService, type FakeService } from '@/test/fakeService'
+import { cssColour as colour, formHelpers } from '@/test/forms'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/login/forget'
 
 let service: FakeService
 let app: Mounted
+const { input, type, submit, later } = formHelpers(() => app)
 
 beforeAll(async () => {
   await import('@/platform/feedbackVant')
@@ -26,24 +28,6 @@ afterEach(async () => {
   service.restore()
   vi.useRealTimers()
 })
-
-const input = (name: string) => app.top().querySelector<HTMLInputElement>(`input[name=${name}]`)!
-async function type(name: string, value: string) {
-  const el = input(name)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await app.flush()
-}
-const submit = () => app.top().querySelector<HTMLButtonElement>('[data-test=submit] button')!
-const later = async (ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.flush()
-}
-function colour(value: string): string {
-  const probe = document.createElement('i')
-  probe.style.background = value
-  return probe.style.background
-}
 
 const FILLED = {
   account: '13800138000',

@@ -4,6 +4,7 @@ import { nav, switchTab } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store/user'
 import { fakeService, type FakeService } from '@/test/fakeService'
+import { cssColour as colour, formHelpers } from '@/test/forms'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 import selectPic from '@/static/select.svg'
 import noselectPic from '@/static/noselect.svg'
@@ -14,6 +15,7 @@ const OK = { code: 1, msg: '登录成功', data: { userinfo: USER } }
 
 let service: FakeService
 let app: Mounted
+const { input, type, submit, tips, later } = formHelpers(() => app)
 
 // Screens load as chunks of their own; load them up front, the fake clock does not wait for
 // modules.
@@ -42,26 +44,6 @@ afterEach(async () => {
 
 async function open() {
   app = await mountPage(PATH)
-}
-const input = (name: string) => app.top().querySelector<HTMLInputElement>(`input[name=${name}]`)
-async function type(name: string, value: string) {
-  const el = input(name)
-  if (!el) throw new Error(`no input ${name}`)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await app.flush()
-}
-const submit = () => app.top().querySelector<HTMLButtonElement>('[data-test=submit] button')!
-const tips = () => app.top().querySelector('[data-test=tips]')?.textContent?.trim()
-const later = async (ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.flush()
-}
-// The colour as the page has it, whatever notation the DOM keeps.
-function colour(value: string): string {
-  const probe = document.createElement('i')
-  probe.style.background = value
-  return probe.style.background
 }
 const background = () => submit().style.background
 

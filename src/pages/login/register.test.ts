@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nav } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
 import { fakeService, type FakeService } from '@/test/fakeService'
+import { cssColour as colour, formHelpers } from '@/test/forms'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/login/register'
@@ -10,6 +11,7 @@ const USER = { id: 8, mobile: '13900139000', token: 'tok-8' }
 
 let service: FakeService
 let app: Mounted
+const { input, type, submit, tips, later } = formHelpers(() => app)
 
 // Screens load as chunks of their own; load them up front, the fake clock does not wait for
 // modules.
@@ -33,25 +35,6 @@ afterEach(async () => {
   service.restore()
   vi.useRealTimers()
 })
-
-const input = (name: string) => app.top().querySelector<HTMLInputElement>(`input[name=${name}]`)!
-async function type(name: string, value: string) {
-  const el = input(name)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await app.flush()
-}
-const submit = () => app.top().querySelector<HTMLButtonElement>('[data-test=submit] button')!
-const tips = () => app.top().querySelector('[data-test=tips]')?.textContent?.trim()
-const later = async (ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.flush()
-}
-function colour(value: string): string {
-  const probe = document.createElement('i')
-  probe.style.background = value
-  return probe.style.background
-}
 
 interface Form {
   account: string

@@ -1,0 +1,32 @@
+// What form screens' tests share: reading and typing into named inputs, the submit button, the
+// code link, and time moving on the fake clock.
+import { vi } from 'vitest'
+import type { Mounted } from './harness'
+
+export function formHelpers(current: () => Mounted) {
+  /** The input named `name` on the top screen (null, despite its type, when there is none). */
+  const input = (name: string) =>
+    current().top().querySelector<HTMLInputElement>(`input[name=${name}]`)!
+  async function type(name: string, value: string) {
+    const el = input(name)
+    if (!el) throw new Error(`no input ${name}`)
+    el.value = value
+    el.dispatchEvent(new Event('input'))
+    await current().flush()
+  }
+  const submit = () =>
+    current().top().querySelector<HTMLButtonElement>('[data-test=submit] button')!
+  const tips = () => current().top().querySelector('[data-test=tips]')?.textContent?.trim()
+  async function later(ms: number) {
+    await vi.advanceTimersByTimeAsync(ms)
+    await current().flush()
+  }
+  return { input, type, submit, tips, later }
+}
+
+/** A colour as the DOM writes it back, whatever notation it was given in. */
+export function cssColour(value: string): string {
+  const probe = document.createElement('i')
+  probe.style.background = value
+  return probe.style.background
+}

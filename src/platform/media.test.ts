@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+
+vi.mock('./imagePreview', () => ({ showImagePreview: vi.fn() }))
 import { feedback } from './feedback'
+import { showImagePreview } from './imagePreview'
 import { media } from './media'
 
 let toast: MockInstance<typeof feedback.toast>
@@ -63,5 +66,30 @@ describe('choosing pictures in the browser', () => {
     expect(toast).toHaveBeenCalledWith('请选择图片')
     expect((await choose({ count: 1 }, 'cancel')).chosen).toEqual([])
     expect(chooser()).toBeNull()
+  })
+})
+
+describe('the full-screen preview', () => {
+  const shown = () => vi.mocked(showImagePreview).mock.calls.map((c) => c[0])
+  beforeEach(() => vi.mocked(showImagePreview).mockClear())
+
+  it.each([
+    [1, 1],
+    ['https://img.test/b.jpg', 1],
+    // A current picture not among them, or an index past the end, starts at an edge.
+    ['https://img.test/x.jpg', 0],
+    [9, 2],
+  ])('opens at %j on picture %i', async (current, start) => {
+    const urls = ['https://img.test/a.jpg', 'https://img.test/b.jpg', 'https://img.test/c.jpg']
+    await media.previewImage(urls, current)
+    expect(shown()).toEqual([expect.objectContaining({ images: urls, startPosition: start })])
+  })
+
+  it('opens nothing without pictures, and leaves out empty addresses', async () => {
+    await media.previewImage([])
+    await media.previewImage(['', ''])
+    expect(shown()).toEqual([])
+    await media.previewImage(['', 'https://img.test/a.jpg'])
+    expect(shown()[0]).toMatchObject({ images: ['https://img.test/a.jpg'], startPosition: 0 })
   })
 })

@@ -1,10 +1,11 @@
 // The login state of the app: the test screens make, the gate dialog that leads a visitor to
 // the login screen, and keeping the record a login or registration reply hands over.
-import { navigateTo } from '@/frame'
+import type { Envelope } from '@/api'
+import { navigateTo, switchTab } from '@/frame'
 import { feedback } from '@/platform/feedback'
 import { isPresent, storage } from '@/platform/storage'
 import { useUserStore } from '@/store/user'
-import { isRecord } from '@/utils/shape'
+import { isRecord, text } from '@/utils/shape'
 
 /** Logged in means a non-empty token is stored; the store's memory is not asked. */
 export function isLoggedIn(): boolean {
@@ -39,5 +40,16 @@ export function keepLogin(data: unknown): boolean {
   const user = useUserStore()
   user.setUserInfo(record)
   user.setToken(token)
+  return true
+}
+
+/**
+ * What a login or registration does with its reply: on success keep the record, show the
+ * service's message and open the home tab 1000 ms later. False when nothing was kept.
+ */
+export function completeLogin(envelope: Envelope | null): boolean {
+  if (envelope?.code !== 1 || !keepLogin(envelope.data)) return false
+  feedback.toast(text(envelope.msg))
+  setTimeout(() => void switchTab('pages/index/index'), 1000)
   return true
 }

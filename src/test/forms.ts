@@ -1,7 +1,34 @@
 // What form screens' tests share: reading and typing into named inputs, the submit button, the
 // code link, and time moving on the fake clock.
-import { vi } from 'vitest'
+import { closeToast } from 'vant'
+import { afterEach, beforeEach, vi } from 'vitest'
+import { fakeService, type FakeService } from './fakeService'
 import type { Mounted } from './harness'
+
+/**
+ * Every case on a fake clock against a fresh fake service (handed to `started`); the screen of
+ * the case (`app`) is taken down after it.
+ */
+export function fakeClockCases(hooks: {
+  started(service: FakeService): void
+  app(): Mounted | undefined
+}): void {
+  let service: FakeService
+  beforeEach(() => {
+    vi.useFakeTimers()
+    service = fakeService()
+    hooks.started(service)
+  })
+  afterEach(async () => {
+    // Toasts still on their way land now and leave on this clock, not in the next case.
+    await hooks.app()?.flush()
+    closeToast(true)
+    await vi.advanceTimersByTimeAsync(500)
+    hooks.app()?.unmount()
+    service.restore()
+    vi.useRealTimers()
+  })
+}
 
 export function formHelpers(current: () => Mounted) {
   /** The input named `name` on the top screen (null, despite its type, when there is none). */

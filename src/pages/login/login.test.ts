@@ -1,10 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeToast } from 'vant'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { nav, switchTab } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store/user'
-import { fakeService, type FakeService } from '@/test/fakeService'
-import { cssColour as colour, formHelpers } from '@/test/forms'
+import type { FakeService } from '@/test/fakeService'
+import { cssColour as colour, fakeClockCases, formHelpers } from '@/test/forms'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 import selectPic from '@/static/select.svg'
 import noselectPic from '@/static/noselect.svg'
@@ -28,19 +27,7 @@ beforeAll(async () => {
     import('./forget.vue'),
   ])
 })
-beforeEach(() => {
-  vi.useFakeTimers()
-  service = fakeService()
-})
-afterEach(async () => {
-  // Toasts still on their way land now and leave on this clock, not in the next case.
-  await app?.flush()
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(500)
-  app?.unmount()
-  service.restore()
-  vi.useRealTimers()
-})
+fakeClockCases({ started: (s) => (service = s), app: () => app })
 
 async function open() {
   app = await mountPage(PATH)

@@ -1,9 +1,8 @@
-import { closeToast } from 'vant'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { nav } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
-import { fakeService, type FakeService } from '@/test/fakeService'
-import { cssColour as colour, formHelpers } from '@/test/forms'
+import type { FakeService } from '@/test/fakeService'
+import { cssColour as colour, fakeClockCases, formHelpers } from '@/test/forms'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/login/register'
@@ -22,19 +21,7 @@ beforeAll(async () => {
     import('@/pages/agree/agree.vue'),
   ])
 })
-beforeEach(() => {
-  vi.useFakeTimers()
-  service = fakeService()
-})
-afterEach(async () => {
-  // Toasts still on their way land now and leave on this clock, not in the next case.
-  await app?.flush()
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(500)
-  app?.unmount()
-  service.restore()
-  vi.useRealTimers()
-})
+fakeClockCases({ started: (s) => (service = s), app: () => app })
 
 interface Form {
   account: string

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  api,
   callsTo,
   eventually,
   expectHash,
@@ -23,6 +24,7 @@ const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/login/register'
 const AGREE = 'pages/agree/agree'
+const FORGET = 'pages/login/forget'
 
 /** The last SMS code the stand-in "sent" to this number for this purpose, from its log. */
 function smsCode(mobile: string, event: string): string | null {
@@ -129,6 +131,51 @@ describe('account', () => {
     const init = callsTo(phone, 'service_product/init')
     expect(init.length).toBeGreaterThanOrEqual(2)
     await page.screenshot({ path: join(outputDir, 'wash-home-logged-in.png') })
+    expect(phone.errors).toEqual([])
+  })
+
+  it('resets a forgotten password with a code, back on the login screen, and logs in with it', async () => {
+    // A customer of our own, registered straight with the service.
+    const mobile = `137${String(Date.now()).slice(-8)}`
+    expect((await api('sms/send', { mobile, event: 'register' })).code).toBe(1)
+    await eventually(() => smsCode(mobile, 'register')).toMatch(/^\d{6}$/)
+    const registered = await api('user/register', {
+      mobile,
+      code: smsCode(mobile, 'register'),
+      password: 'old-pass1',
+      client_id: '0',
+      invite_code: '',
+    })
+    expect(registered.code).toBe(1)
+
+    const phone = await newPhone()
+    const { page } = phone
+    await openApp(phone, `#/${LOGIN}`)
+    await expectShowing(page, LOGIN)
+    await screen(page, LOGIN).getByText('忘记密码?').click()
+    await expectShowing(page, FORGET)
+    const form = screen(page, FORGET)
+    await form.getByPlaceholder('请输入手机号').fill(mobile)
+    await form.locator('[data-test=tips]').click()
+    await eventually(() => smsCode(mobile, 'resetpwd'), 8000).toMatch(/^\d{6}$/)
+    await form.getByPlaceholder('请输入验证码').fill(smsCode(mobile, 'resetpwd')!)
+    await form.getByPlaceholder('请输入密码').fill('new-pass2')
+    await form.getByPlaceholder('请确认密码').fill('new-pass2')
+    await form.locator('[data-test=submit] button').click()
+    await eventually(() => toast(page).innerText()).toBe('密码重置成功')
+    await expectShowing(page, LOGIN)
+    expect(await stored(page, 'token')).toBeNull()
+
+    const login = screen(page, LOGIN)
+    await login.getByPlaceholder('请输入账号').fill(mobile)
+    await login.getByPlaceholder('请输入密码').fill('old-pass1')
+    await login.locator('[data-test=agree]').click()
+    await login.locator('[data-test=submit] button').click()
+    await eventually(() => toast(page).innerText()).toBe('账号或密码错误')
+    await login.getByPlaceholder('请输入密码').fill('new-pass2')
+    await login.locator('[data-test=submit] button').click()
+    await eventually(() => toast(page).innerText()).toBe('登录成功')
+    await expectShowing(page, HOME)
     expect(phone.errors).toEqual([])
   })
 

@@ -134,6 +134,39 @@ describe('account', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('logs in by SMS code, the password typed before staying where it was', async () => {
+    const phone = await newPhone()
+    const { page } = phone
+    await openApp(phone, `#/${LOGIN}`)
+    await expectShowing(page, LOGIN)
+    const form = screen(page, LOGIN)
+    await form.getByPlaceholder('请输入账号').fill('13800138000')
+    await form.getByPlaceholder('请输入密码').fill('typed-first')
+    await form.getByText('验证码登录').click()
+    await form.locator('[data-test=tips]').click()
+    await eventually(() => toast(page).innerText(), 8000).toBe('验证码已发送')
+    await eventually(() => smsCode('13800138000', 'mobilelogin')).toMatch(/^\d{6}$/)
+    const code = smsCode('13800138000', 'mobilelogin')!
+    await form.getByPlaceholder('请输入验证码').fill(code)
+    // Over to the password and back: both typed values are still there.
+    await form.getByText('密码登录').click()
+    expect(await form.getByPlaceholder('请输入密码').inputValue()).toBe('typed-first')
+    await form.getByText('验证码登录').click()
+    expect(await form.getByPlaceholder('请输入验证码').inputValue()).toBe(code)
+    await form.locator('[data-test=agree]').click()
+    await page.screenshot({ path: join(outputDir, 'login-code.png') })
+    await form.locator('[data-test=submit] button').click()
+    await eventually(() => toast(page).innerText()).toBe('登录成功')
+    await expectShowing(page, HOME)
+    expect(callsTo(phone, 'user/mobilelogin')[0].body).toEqual({
+      mobile: '13800138000',
+      captcha: code,
+      client_id: '',
+    })
+    expect(callsTo(phone, 'user/login')).toHaveLength(0)
+    expect(phone.errors).toEqual([])
+  })
+
   it('resets a forgotten password with a code, back on the login screen, and logs in with it', async () => {
     // A customer of our own, registered straight with the service.
     const mobile = `137${String(Date.now()).slice(-8)}`

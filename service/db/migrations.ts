@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { seedArticles } from './articles.ts'
+import { seedBooking } from './booking.ts'
+import { seedBrands } from './brands.ts'
+import { seedPlaces } from './places.ts'
 import { seedWashHome } from './seed.ts'
 
 export interface SeedSettings {
@@ -225,6 +228,117 @@ CREATE TABLE balance_log (
 CREATE INDEX balance_log_by_user ON balance_log (user_id, created_at);
 `
 
+// Booking a wash: communities, key cabinets, slots, wash orders and held wash cards.
+const schemaV3 = `
+-- Residential communities where the service washes; the position gives the distance.
+CREATE TABLE regions (
+  id INTEGER PRIMARY KEY,
+  city_id INTEGER NOT NULL REFERENCES cities (id),
+  name TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  lng REAL NOT NULL,
+  lat REAL NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- Key cabinets; region is the community or area name shown with the address.
+CREATE TABLE key_cabinets (
+  id INTEGER PRIMARY KEY,
+  region_id INTEGER REFERENCES regions (id),
+  name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  region TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  lng REAL NOT NULL,
+  lat REAL NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- The day's wash slots by weekday (0 Sunday); capacity is how many washes a slot takes.
+-- A capacity of 0 shows the slot as fully booked.
+CREATE TABLE wash_slots (
+  weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+  title TEXT NOT NULL CHECK (title GLOB '[0-2][0-9]:[0-5][0-9]'),
+  capacity INTEGER NOT NULL CHECK (capacity >= 0),
+  PRIMARY KEY (weekday, title)
+);
+
+-- Wash cards a customer holds; last_num -1 is unlimited. rule_id 0: given, not bought again.
+CREATE TABLE user_cards (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  rule_id INTEGER NOT NULL DEFAULT 0,
+  title TEXT NOT NULL,
+  total_num INTEGER NOT NULL CHECK (total_num = -1 OR total_num > 0),
+  use_num INTEGER NOT NULL DEFAULT 0 CHECK (use_num >= 0),
+  last_num INTEGER NOT NULL CHECK (last_num >= -1),
+  order_sn TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX user_cards_by_user ON user_cards (user_id);
+
+-- Every change of a customer's card uses: spent -1, bought +N (or unlimited), given back +1.
+CREATE TABLE card_logs (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  user_card_id INTEGER REFERENCES user_cards (id) ON DELETE SET NULL,
+  memo TEXT NOT NULL,
+  num TEXT NOT NULL,
+  order_sn TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX card_logs_by_user ON card_logs (user_id, created_at);
+
+-- A wash card bought: which offer, at what price; paying its pay order (type 2) grants the card.
+CREATE TABLE card_purchases (
+  order_sn TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  card_id INTEGER NOT NULL REFERENCES wash_cards (id),
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  created_at INTEGER NOT NULL
+);
+
+-- Wash orders. status: 1 unpaid, 5 waiting to be accepted, 10/13/15 awaiting or in service,
+-- 20 washed (to evaluate), 25/30 completed; 0 cancelled (no longer listed).
+-- The pay order of the same order_sn (type 1) exists only when something was to pay.
+CREATE TABLE wash_orders (
+  id INTEGER PRIMARY KEY,
+  order_sn TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  status INTEGER NOT NULL CHECK (status IN (0, 1, 5, 10, 13, 15, 20, 25, 30)),
+  is_storekey INTEGER NOT NULL DEFAULT 0 CHECK (is_storekey IN (0, 1)),
+  product_id INTEGER NOT NULL REFERENCES service_products (id),
+  product_title TEXT NOT NULL,
+  product_image TEXT NOT NULL,
+  optional_ids TEXT NOT NULL DEFAULT '',
+  product_addition TEXT NOT NULL DEFAULT '',
+  car_id INTEGER REFERENCES cars (id) ON DELETE SET NULL,
+  car TEXT NOT NULL,
+  wash_date TEXT NOT NULL,
+  wash_slot TEXT NOT NULL,
+  wash_time TEXT NOT NULL,
+  use_time TEXT NOT NULL,
+  key_id INTEGER NOT NULL REFERENCES key_cabinets (id),
+  region_id INTEGER NOT NULL REFERENCES regions (id),
+  parking TEXT NOT NULL DEFAULT '',
+  is_valuables INTEGER NOT NULL DEFAULT 0 CHECK (is_valuables IN (0, 1)),
+  valuables TEXT NOT NULL DEFAULT '',
+  valuables_images TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  user_card_id INTEGER REFERENCES user_cards (id) ON DELETE SET NULL,
+  main_price_cents INTEGER NOT NULL CHECK (main_price_cents >= 0),
+  addition_price_cents INTEGER NOT NULL CHECK (addition_price_cents >= 0),
+  total_price_cents INTEGER NOT NULL CHECK (total_price_cents >= 0),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  cancelled_at INTEGER,
+  deleted_at INTEGER
+);
+CREATE INDEX wash_orders_by_user ON wash_orders (user_id, status);
+-- What a slot has taken: live orders (not cancelled) by day and slot.
+CREATE INDEX wash_orders_by_slot ON wash_orders (wash_date, wash_slot, status);
+`
+
 /** Schema steps in order; a later feature adds a step, it never edits a released one. */
 export const migrations: Migration[] = [
   {
@@ -239,6 +353,15 @@ export const migrations: Migration[] = [
     up(db, seed) {
       db.exec(schemaV2)
       seedArticles(db, seed)
+    },
+  },
+  {
+    version: 3,
+    up(db, seed) {
+      db.exec(schemaV3)
+      seedPlaces(db, seed)
+      seedBrands(db, seed)
+      seedBooking(db, seed)
     },
   },
 ]

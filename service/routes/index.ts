@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { accountOperations } from './account.ts'
 import { articleOperations } from './articles.ts'
+import { bookingOperations } from './booking.ts'
+import { cardOperations } from './cards.ts'
+import { carOperations } from './cars.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
+import { placeOperations } from './places.ts'
 import { uploadOperations } from './upload.ts'
 import { washHomeOperations } from './wash.ts'
+import { washOrderOperations } from './washOrders.ts'
 
 /**
  * The route table: every implemented catalogue operation, by name. Method and path come from
@@ -16,6 +21,11 @@ export const operationRoutes: OperationRoute[] = [
   ...washHomeOperations,
   ...uploadOperations,
   ...payOperations,
+  ...placeOperations,
+  ...carOperations,
+  ...cardOperations,
+  ...bookingOperations,
+  ...washOrderOperations,
 ]
 
 export function registerApi(app: FastifyInstance): void {

@@ -22,7 +22,7 @@ let app: FastifyInstance
 try {
   app = buildApp({
     dataDir,
-    distDir: defaultDistDir,
+    distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : defaultDistDir,
     logger: true,
     logLevel: process.env.LOG_LEVEL ?? 'warn',
     demoPassword: process.env.DEMO_PASSWORD || DEMO_PASSWORD,

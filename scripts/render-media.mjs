@@ -1,7 +1,7 @@
 // Renders the stand-in's demo drawings (service/media/*.svg) to the raster files its demo data
 // points at: photos-like pictures as JPEG, logos and the default avatar (transparent) as PNG.
 // A phone decodes these off the main thread, as it would the service's real photos.
-// Run after changing a drawing: node scripts/render-media.mjs
+// Run after changing a drawing: node scripts/render-media.mjs [name.svg ...] (none: all of them)
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -15,8 +15,9 @@ const found = findChromium()
 if (!found.path) throw new Error(`no Chromium: ${found.reason}`)
 const browser = await chromium.launch({ executablePath: found.path, args: chromiumArgs })
 try {
+  const only = process.argv.slice(2).map((arg) => arg.replace(/^.*\//, ''))
   for (const file of readdirSync(dir)
-    .filter((f) => f.endsWith('.svg'))
+    .filter((f) => f.endsWith('.svg') && (only.length === 0 || only.includes(f)))
     .sort()) {
     const svg = readFileSync(join(dir, file), 'utf8')
     const [, , , w, h] = svg.match(/viewBox="(\S+) (\S+) (\S+) (\S+)"/).map(Number)

@@ -9,10 +9,7 @@ interface HeldCard {
   last_num: number
 }
 
-function chinaTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-export { chinaTime as cardLogTime }
+export { chinaDateTime as cardLogTime } from './chinaTime.ts'
 
 /** Uses left over all held cards: -1 when any card is unlimited, 0 for none. */
 export function remainingUses(db: Db, userId: number): number {

@@ -1,0 +1,270 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app.ts'
+import { issueToken } from './auth.ts'
+import { payOrderBySn } from './payments.ts'
+import { call, demoToken, demoUserId, envelope } from './test-helpers.ts'
+
+// Wednesday 2026-12-23, 10:30 in China.
+const NOW = Date.UTC(2026, 11, 23, 2, 30)
+const app = buildApp({ memory: true, clock: () => NOW })
+afterAll(() => app.close())
+
+const db = app.db
+const demo = () => demoUserId(app)
+const auth = () => ({ token: demoToken(app) })
+
+const product = (title: string) =>
+  db.prepare('SELECT id, price_cents FROM service_products WHERE title = ?').get(title) as {
+    id: number
+    price_cents: number
+  }
+const wash = () => product('标准洗车')
+const addOns = () => [product('内饰清洁'), product('轮毂清洗')]
+const firstId = (table: string) =>
+  db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).pluck().get() as number
+
+const cardUses = () =>
+  db.prepare('SELECT sum(last_num) FROM user_cards WHERE user_id = ?').pluck().get(demo()) as number
+const setCardUses = (n: number) =>
+  db.prepare('UPDATE user_cards SET last_num = ? WHERE user_id = ?').run(n, demo())
+
+function order(fields: Record<string, unknown> = {}) {
+  return {
+    must_id: String(wash().id),
+    optional_ids: addOns()
+      .map((p) => p.id)
+      .join(','),
+    car: '豫A12345 大众',
+    wash_time: '2026-12-24 09:00',
+    use_time: '2026-12-24 12:00',
+    key_id: firstId('key_cabinets'),
+    region_id: firstId('regions'),
+    parking: '地下车库B2-105',
+    is_valuables: '0',
+    valuables: '没有贵重物品',
+    valuables_images: '',
+    receive_coupon_id: '',
+    is_use_card: '1',
+    remark: '请轻拿轻放',
+    ...fields,
+  }
+}
+
+beforeEach(() => {
+  db.prepare('DELETE FROM wash_orders').run()
+  setCardUses(3)
+})
+
+describe('confirmOrder', () => {
+  it('prices the services from the ids and carries the card uses and the cars', async () => {
+    const reply = await envelope(
+      app,
+      'confirmOrder',
+      {
+        must_id: String(wash().id),
+        optional_ids: addOns()
+          .map((p) => p.id)
+          .join(','),
+      },
+      auth(),
+    )
+    expect(reply.code).toBe(1)
+    expect(reply.data.product).toMatchObject({ title: '标准洗车', sales_price: '39.90' })
+    expect(reply.data.product.image).toMatch(/^http:\/\/.+\/media\/product-wash\.jpg$/)
+    expect(reply.data.optional_product.map((p: { sales_price: string }) => p.sales_price)).toEqual([
+      '58.00',
+      '20.00',
+    ])
+    expect(reply.data.card.num).toBe(3)
+    expect(reply.data.car[0]).toMatchObject({ car_no: '豫A12345', brand_name: '大众' })
+  })
+
+  it('reads an unlimited card as -1', async () => {
+    db.prepare('UPDATE user_cards SET last_num = -1 WHERE user_id = ?').run(demo())
+    const reply = await envelope(app, 'confirmOrder', { must_id: String(wash().id) }, auth())
+    expect(reply.data.card.num).toBe(-1)
+  })
+
+  it.each([
+    ['no required service', { must_id: '' }, '请选择洗车服务'],
+    ['an unknown id', { must_id: '999' }, '服务项目不存在或已下架，请重新选择'],
+    ['an add-on as the main service', { must_id: () => String(addOns()[0].id) }, '服务项目不存在'],
+    ['the main service as an add-on', { optional_ids: () => String(wash().id) }, '服务项目不存在'],
+    ['text that is not ids', { optional_ids: '1;DROP TABLE users' }, '服务项目不正确'],
+  ])('refuses %s', async (_, change, msg) => {
+    const fields: Record<string, unknown> = { must_id: String(wash().id) }
+    for (const [k, v] of Object.entries(change)) fields[k] = typeof v === 'function' ? v() : v
+    const reply = await envelope(app, 'confirmOrder', fields, auth())
+    expect(reply.code).toBe(0)
+    expect(reply.msg).toContain(msg)
+  })
+
+  it('needs a login', async () => {
+    const reply = await call(app, 'confirmOrder', { must_id: '1' })
+    expect(reply.json()).toMatchObject({ code: 401, msg: '请先登录' })
+  })
+})
+
+describe('timeinfo', () => {
+  it('offers seven days from today, past and full slots not bookable', async () => {
+    const { data } = await envelope(app, 'timeinfo', {}, auth())
+    expect(data.days.map((d: { date1: string }) => d.date1)).toEqual([
+      '2026-12-23',
+      '2026-12-24',
+      '2026-12-25',
+      '2026-12-26',
+      '2026-12-27',
+      '2026-12-28',
+      '2026-12-29',
+    ])
+    expect(data.days[0]).toMatchObject({ date2: '12-23', week1: '今天' })
+    expect(data.days[2].week1).toBe('周五')
+    const today = Object.fromEntries(
+      data.days[0].area.map((s: { title: string; is_order: number }) => [s.title, s.is_order]),
+    )
+    // 10:30 now: the slots up to 10:00 have begun; Wednesday's 19:00 has no capacity.
+    expect(today).toMatchObject({ '08:00': 0, '10:00': 0, '11:00': 1, '18:00': 1, '19:00': 0 })
+    // Saturday mornings are fully booked in the demo data.
+    const saturday = data.days[3].area.find((s: { title: string }) => s.title === '10:00')
+    expect(saturday.is_order).toBe(0)
+  })
+
+  it('marks a slot full once its capacity is taken', async () => {
+    const capacity = db
+      .prepare("SELECT capacity FROM wash_slots WHERE weekday = 4 AND title = '09:00'")
+      .pluck()
+      .get() as number
+    for (let i = 0; i < capacity; i++) {
+      expect((await envelope(app, 'addOrder', order({ is_use_card: '0' }), auth())).code).toBe(1)
+    }
+    const { data } = await envelope(app, 'timeinfo', {}, auth())
+    const slot = data.days[1].area.find((s: { title: string }) => s.title === '09:00')
+    expect(slot.is_order).toBe(0)
+    const again = await envelope(app, 'addOrder', order({ is_use_card: '0' }), auth())
+    expect(again).toMatchObject({ code: 0, msg: '该时段已约满，请选择其他时间' })
+  })
+
+  it('frees the place of a cancelled order', async () => {
+    db.prepare("UPDATE wash_slots SET capacity = 1 WHERE weekday = 4 AND title = '09:00'").run()
+    try {
+      const first = await envelope(app, 'addOrder', order({ is_use_card: '0' }), auth())
+      db.prepare('UPDATE wash_orders SET status = 0 WHERE order_sn = ?').run(first.data.order_sn)
+      expect((await envelope(app, 'addOrder', order({ is_use_card: '0' }), auth())).code).toBe(1)
+    } finally {
+      db.prepare("UPDATE wash_slots SET capacity = 3 WHERE weekday = 4 AND title = '09:00'").run()
+    }
+  })
+})
+
+describe('addOrder', () => {
+  const row = (sn: string) =>
+    db.prepare('SELECT * FROM wash_orders WHERE order_sn = ?').get(sn) as Record<string, unknown>
+
+  it('with the card: spends one use and charges only the add-ons', async () => {
+    const reply = await envelope(app, 'addOrder', order(), auth())
+    expect(reply).toMatchObject({ code: 1, data: { total_price: '78.00' } })
+    const saved = row(reply.data.order_sn)
+    expect(saved).toMatchObject({
+      status: 1,
+      car: '豫A12345 大众',
+      wash_time: '2026-12-24 09:00',
+      product_addition: '内饰清洁、轮毂清洗',
+      remark: '请轻拿轻放',
+      total_price_cents: 7800,
+    })
+    expect(saved.user_card_id).not.toBeNull()
+    expect(cardUses()).toBe(2)
+    expect(payOrderBySn(db, reply.data.order_sn)).toMatchObject({
+      order_type: 1,
+      amount_cents: 7800,
+      status: 'unpaid',
+      user_id: demo(),
+    })
+  })
+
+  it('without the card: charges the main service too and spends no use', async () => {
+    const reply = await envelope(app, 'addOrder', order({ is_use_card: '0' }), auth())
+    expect(reply.data.total_price).toBe('117.90')
+    expect(cardUses()).toBe(3)
+  })
+
+  it('with nothing to pay: waits for a technician at once, with no pay order', async () => {
+    const reply = await envelope(app, 'addOrder', order({ optional_ids: '' }), auth())
+    expect(reply).toMatchObject({ code: 1, data: { total_price: '0.00' } })
+    expect(row(reply.data.order_sn)).toMatchObject({ status: 5, total_price_cents: 0 })
+    expect(payOrderBySn(db, reply.data.order_sn)).toBeNull()
+  })
+
+  it('refuses the card when no use is left, and creates nothing', async () => {
+    setCardUses(0)
+    const orders = () => db.prepare('SELECT count(*) FROM wash_orders').pluck().get()
+    const payOrders = () => db.prepare('SELECT count(*) FROM pay_orders').pluck().get()
+    const [before, paysBefore] = [orders(), payOrders()]
+    const reply = await envelope(app, 'addOrder', order(), auth())
+    expect(reply).toMatchObject({ code: 0, msg: '洗车卡剩余次数不足，请先购买洗车卡' })
+    expect([orders(), payOrders()]).toEqual([before, paysBefore])
+  })
+
+  it.each([
+    ['a car of somebody else', { car: '京B99999 宝马' }, '请选择您的车辆'],
+    [
+      'a slot that has begun',
+      { wash_time: '2026-12-23 10:00', use_time: '2026-12-23 14:00' },
+      '该时段已约满',
+    ],
+    [
+      'a day beyond the week',
+      { wash_time: '2026-12-30 09:00', use_time: '2026-12-30 12:00' },
+      '不可预约',
+    ],
+    ['a slot that does not exist', { wash_time: '2026-12-24 09:30' }, '不可预约'],
+    ['a wash time that is no date', { wash_time: '明天上午' }, '请选择洗车时间'],
+    ['a car-use time too soon', { use_time: '2026-12-24 11:59' }, '3小时之后'],
+    ['an unknown key cabinet', { key_id: 99999 }, '请选择钥匙柜'],
+    ['an unknown community', { region_id: 'x' }, '请选择社区'],
+    [
+      'valuables without a photo',
+      { is_valuables: '1', valuables: '笔记本电脑' },
+      '请上传贵重物品的图片',
+    ],
+    [
+      'a photo not uploaded by the customer',
+      { is_valuables: '1', valuables_images: '/uploads/elses.jpg' },
+      '图片无效',
+    ],
+  ])('refuses %s', async (_, change, msg) => {
+    const reply = await envelope(app, 'addOrder', order(change), auth())
+    expect(reply.code).toBe(0)
+    expect(reply.msg).toContain(msg)
+    expect(cardUses()).toBe(3)
+  })
+
+  it('takes a photo the customer uploaded', async () => {
+    db.prepare(
+      "INSERT INTO uploads (user_id, path, type, bytes, created_at) VALUES (?, '/uploads/mine.jpg', 'image/jpeg', 10, 0)",
+    ).run(demo())
+    const reply = await envelope(
+      app,
+      'addOrder',
+      order({ is_valuables: '1', valuables: '笔记本电脑', valuables_images: '/uploads/mine.jpg' }),
+      auth(),
+    )
+    expect(reply.code).toBe(1)
+    expect(row(reply.data.order_sn)).toMatchObject({
+      is_valuables: 1,
+      valuables_images: '/uploads/mine.jpg',
+    })
+  })
+
+  it("never books another customer's car, even by the same plate text", async () => {
+    const other = db
+      .prepare(
+        "INSERT INTO users (mobile, password_hash, nickname, invite_code, created_at) VALUES ('13900000001', 'x', '别人', 'OTHER1', 0)",
+      )
+      .run().lastInsertRowid as number
+    const reply = await envelope(app, 'addOrder', order({ is_use_card: '0' }), {
+      token: issueToken(db, other),
+    })
+    expect(reply).toMatchObject({ code: 0, msg: '请选择您的车辆' })
+  })
+})

@@ -20,10 +20,24 @@ describe('reverse geocoder', () => {
     ['a point in 深圳, 100 km from 广州', 114.1, 22.6, '深圳市', '广东省'],
     ['a point far out at sea', 150, 10, '上海市', '上海市'],
   ])('names %s by the nearest city', async (_case, lng, lat, city, province) => {
-    expect(await regeo(`lng=${lng}&lat=${lat}`)).toEqual({
+    expect(await regeo(`lng=${lng}&lat=${lat}`)).toMatchObject({
       code: 1,
       msg: 'ok',
       data: { city, province, lng, lat },
+    })
+  })
+
+  it('names the community a point lies in, down to district and street, and none far away', async () => {
+    const place = app.db
+      .prepare("SELECT lng, lat, address FROM regions WHERE name = '正商城'")
+      .get() as { lng: number; lat: number; address: string }
+    const near = await regeo(`lng=${place.lng + 0.001}&lat=${place.lat}`)
+    expect(near.data).toMatchObject({ city: '郑州市', poi: '正商城' })
+    expect(near.data.district + near.data.street + near.data.street_number).toBe(place.address)
+    expect((await regeo('lng=150&lat=10')).data).toMatchObject({
+      district: '',
+      street: '',
+      poi: '',
     })
   })
 

@@ -36,6 +36,45 @@ export function nearestCity(db: Db, lng: number, lat: number): CityPlace | null 
   return best
 }
 
+interface Place {
+  name: string
+  address: string
+  lng: number
+  lat: number
+}
+
+/** Within this distance a position is named by the community it is in. */
+const NEAR_KM = 3
+
+/**
+ * District, street, number and point of interest of a position: the nearest community we know
+ * within a few kilometres (its address reads "<district><street><number>"), else nothing.
+ */
+export function nearestAddress(
+  db: Db,
+  lng: number,
+  lat: number,
+): { district: string; street: string; street_number: string; poi: string } {
+  const places = db.prepare('SELECT name, address, lng, lat FROM regions').all() as Place[]
+  let best: Place | null = null
+  let bestDistance = NEAR_KM
+  for (const place of places) {
+    const d = distanceKm(lng, lat, place.lng, place.lat)
+    if (d <= bestDistance) {
+      best = place
+      bestDistance = d
+    }
+  }
+  if (!best) return { district: '', street: '', street_number: '', poi: '' }
+  const match = /^(.*?[区县市])?(.*?)(\d+号)?$/.exec(best.address)
+  return {
+    district: match?.[1] ?? '',
+    street: match?.[2] ?? best.address,
+    street_number: match?.[3] ?? '',
+    poi: best.name,
+  }
+}
+
 export function registerGeo(app: FastifyInstance): void {
   app.get<{ Querystring: { lng: number; lat: number } }>(
     '/geo/regeo',
@@ -55,7 +94,13 @@ export function registerGeo(app: FastifyInstance): void {
       const { lng, lat } = request.query
       const city = nearestCity(app.db, lng, lat)
       if (!city) return fail('暂时无法识别您所在的城市')
-      return ok({ city: city.name, province: city.province, lng, lat })
+      return ok({
+        city: city.name,
+        province: city.province,
+        ...nearestAddress(app.db, lng, lat),
+        lng,
+        lat,
+      })
     },
   )
 }

@@ -10,6 +10,11 @@ export interface Located {
   /** City name as the geocoder gives it, usually ending in "市". */
   city: string
   province?: string
+  /** The parts below the city, each empty when the geocoder does not know it. */
+  district: string
+  street: string
+  streetNumber: string
+  poiName: string
   coordType: 'gcj02' | 'wgs84'
 }
 
@@ -33,7 +38,7 @@ function currentPosition(timeout: number): Promise<GeolocationPosition> {
 async function reverseGeocode(
   lng: number,
   lat: number,
-): Promise<{ city: string; province?: string }> {
+): Promise<Omit<Located, 'longitude' | 'latitude' | 'coordType'>> {
   const url = `${config.geocoderUrl}?lng=${encodeURIComponent(lng)}&lat=${encodeURIComponent(lat)}`
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), config.timeoutMs)
@@ -41,14 +46,22 @@ async function reverseGeocode(
     const res = await fetch(url, { signal: ctrl.signal })
     const body = (await res.json()) as {
       code?: unknown
-      data?: { city?: unknown; province?: unknown }
+      data?: Record<string, unknown>
     }
     const city = body?.data?.city
     if (!res.ok || Number(body?.code) !== 1 || typeof city !== 'string' || city === '') {
       throw new LocationError('逆地理编码失败')
     }
     const province = typeof body.data?.province === 'string' ? body.data.province : undefined
-    return { city, province }
+    const part = (key: string) => (typeof body.data?.[key] === 'string' ? body.data[key] : '')
+    return {
+      city,
+      province,
+      district: part('district'),
+      street: part('street'),
+      streetNumber: part('street_number'),
+      poiName: part('poi'),
+    }
   } finally {
     clearTimeout(timer)
   }
@@ -65,8 +78,7 @@ export const location = {
     return {
       longitude: point.lng,
       latitude: point.lat,
-      city: place.city,
-      province: place.province,
+      ...place,
       coordType: ios ? 'wgs84' : 'gcj02',
     }
   },

@@ -25,7 +25,7 @@ let app: Mounted | undefined
 fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { type, later } = formHelpers(() => app!)
 // No case reaches the real cashier unless it says what the provider answers.
-beforeEach(() => void vi.spyOn(payment, 'pay').mockResolvedValue({ ok: false }))
+beforeEach(() => void vi.spyOn(payment, 'pay').mockResolvedValue({ ok: false, reason: 'cancelled' }))
 afterEach(() => vi.restoreAllMocks())
 
 const cars = [
@@ -162,10 +162,10 @@ describe('loading', () => {
   it('shows the service, the add-ons, the cars with the first chosen, and the total', async () => {
     await open()
     expect(service.last('confirmOrder')!.fields).toEqual({ must_id: '1', optional_ids: '2,3' })
-    const text = app.text()
+    const text = app!.text()
     expect(text).toContain('标准洗车')
     expect(text).toContain('内饰清洁 ¥58.00')
-    expect(app.all('.car').map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false'])
+    expect(app!.all('.car').map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false'])
     expect(total()).toContain('78.10')
     expect(text).toContain('使用洗车卡(剩余次数:3次)')
   })
@@ -333,7 +333,7 @@ describe('placing the order', () => {
   })
 
   it('sends the order fields, remarks included, and pays the add-ons by Alipay', async () => {
-    const pay = vi.spyOn(payment, 'pay').mockResolvedValue({ ok: false })
+    const pay = vi.spyOn(payment, 'pay').mockResolvedValue({ ok: false, reason: 'cancelled' })
     await open()
     await fillForm()
     await type('parking', '地下车库B2-105')

@@ -11,10 +11,10 @@ export interface Located {
   city: string
   province?: string
   /** The parts below the city, each empty when the geocoder does not know it. */
-  district: string
-  street: string
-  streetNumber: string
-  poiName: string
+  district?: string
+  street?: string
+  streetNumber?: string
+  poiName?: string
   coordType: 'gcj02' | 'wgs84'
 }
 

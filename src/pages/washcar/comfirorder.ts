@@ -33,10 +33,6 @@ export function mindateOf(selectDay: string, selectArea: string): number | null 
   return start === null ? null : start + USE_AFTER_MS
 }
 
-/** "无限" for an unlimited card, else the count as it came. */
-export function usesText(num: unknown): string {
-  return Number(num) === -1 && text(num) !== '' ? '无限' : text(num)
-}
 
 export interface OrderForm {
   mustIds: string

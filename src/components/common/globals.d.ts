@@ -13,6 +13,6 @@ declare module 'vue' {
     colorTag: (typeof import('./ColorTag.vue'))['default']
     commonItem: (typeof import('./CommonItem.vue'))['default']
     orderButton: (typeof import('./Hidden.vue'))['default']
-    serviceButton: (typeof import('./Hidden.vue'))['default']
+    serviceButton: (typeof import('./ServiceButton.vue'))['default']
   }
 }

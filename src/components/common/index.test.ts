@@ -25,13 +25,13 @@ describe('registerGlobalComponents', () => {
     for (const name of NAMES) expect(app.component(name), name).toBeTruthy()
   })
 
-  it('resolves the names in screens; the pending two render nothing visible', () => {
+  it('resolves the names in screens; the pending order bar renders nothing visible', () => {
     const Screen = defineComponent({
       setup() {
         return () =>
           h('main', [
             h(resolveComponent('commonPrice'), { price: '8.00' }),
-            ...['serviceButton', 'orderButton'].map((name) =>
+            ...['orderButton'].map((name) =>
               h(
                 resolveComponent(name),
                 { show: true, item: { id: 1 }, class: 'leak', onClose: () => {} },
@@ -46,7 +46,7 @@ describe('registerGlobalComponents', () => {
     const main = wrapper.element as HTMLElement
     expect(main.children).toHaveLength(1)
     const comments = Array.from(main.childNodes).filter((n) => n.nodeType === Node.COMMENT_NODE)
-    expect(comments).toHaveLength(2)
+    expect(comments).toHaveLength(1)
     expect(wrapper.find('.leak').exists()).toBe(false)
   })
 })

@@ -11,9 +11,11 @@ import ZcmRadioGroup from './ZcmRadioGroup.vue'
 
 // The payment sheet shows only after a tap, so it loads then, not with the first screen.
 const CommonPay = defineAsyncComponent(() => import('./CommonPay.vue'))
+// Only the wash order list shows the wash order actions: they load with it, not at start.
+const ServiceButton = defineAsyncComponent(() => import('./ServiceButton.vue'))
 
-// The two order-action bars come with their own work; until then their names resolve to a
-// component that renders nothing, so screens can already use them.
+// The shop order-action bar comes with its own work; until then its name resolves to a
+// component that renders nothing, so screens can already use it.
 export const globalComponents = {
   commonPrice: CommonPrice,
   commonButton: CommonButton,
@@ -25,7 +27,7 @@ export const globalComponents = {
   colorTag: ColorTag,
   commonItem: CommonItem,
   orderButton: Hidden,
-  serviceButton: Hidden,
+  serviceButton: ServiceButton,
 } satisfies Record<string, Component>
 
 /** Registers the eleven shared components once, at start-up. */

@@ -1,0 +1,100 @@
+// The one pager of the app's load-more lists: page 1 on load, one further page per reach of
+// the bottom, until a page comes back empty.
+import { ref, type Ref } from 'vue'
+import { whenOk } from '@/api/client'
+import type { OperationName } from '@/api/catalogue'
+import type { Fields } from '@/api/types'
+import { recordList, type Rec } from '@/utils/shape'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+/** What the load-more line says in each state. */
+export const loadMoreText: Record<LoadStatus, string> = {
+  loadmore: '加载更多',
+  loading: '正在加载...',
+  nomore: '没有更多了',
+}
+
+export interface PagerOptions {
+  operation: OperationName
+  /** The fields besides `page`, read again for every request. */
+  fields?: () => Fields
+  /** Where a reply's `data` holds the page's records (for example `data.lists`). */
+  records: (data: unknown) => unknown
+}
+
+export interface Pager<T extends Rec> {
+  /** The last page asked for. */
+  page: Ref<number>
+  list: Ref<T[]>
+  status: Ref<LoadStatus>
+  /** More pages may follow; false once an empty page came back. */
+  isFinish: Ref<boolean>
+  /** A request is on its way. */
+  busy: Ref<boolean>
+  /** Asks for page 1 and replaces the list; the line's state stays as it was. */
+  loadFirst(): Promise<void>
+  /** Asks for the page after the last one asked for, and appends it. */
+  loadNext(): Promise<void>
+}
+
+export function usePager<T extends Rec = Rec>(options: PagerOptions): Pager<T> {
+  const page = ref(1)
+  const list = ref<T[]>([]) as Ref<T[]>
+  const status = ref<LoadStatus>('loadmore')
+  const isFinish = ref(true)
+  const busy = ref(false)
+  // Only the latest request may change the list: a first page asked for again (after posting
+  // a comment, say) wins over a further page still on its way.
+  let latest = 0
+
+  /** Resolves false when the page did not arrive (refused, lost, unreadable) and still counts. */
+  async function send(pageNo: number, take: (rows: T[]) => void): Promise<boolean> {
+    const ticket = ++latest
+    busy.value = true
+    let taken = false
+    await whenOk(options.operation, { ...options.fields?.(), page: pageNo }, (data) => {
+      if (ticket !== latest) return
+      // A reply without a readable list changes nothing, like a refusal.
+      const rows = recordList<T>(options.records(data))
+      if (rows) {
+        take(rows)
+        taken = true
+      }
+    })
+    if (ticket !== latest) return true
+    busy.value = false
+    return taken
+  }
+
+  async function loadFirst(): Promise<void> {
+    page.value = 1
+    await send(1, (rows) => {
+      list.value = rows
+    })
+  }
+
+  async function loadNext(): Promise<void> {
+    // One page at a time, so pages are appended in order.
+    if (!isFinish.value || busy.value) return
+    page.value += 1
+    status.value = 'loading'
+    // A page that did not arrive is asked for again on the next reach of the bottom, rather
+    // than skipped, so no record of it goes missing.
+    const arrived = await send(page.value, (rows) => {
+      list.value = [...list.value, ...rows]
+      if (rows.length === 0) {
+        status.value = 'nomore'
+        isFinish.value = false
+      } else {
+        status.value = 'loadmore'
+      }
+    })
+    if (!arrived) {
+      page.value -= 1
+      status.value = 'loadmore'
+    }
+  }
+
+  return { page, list, status, isFinish, busy, loadFirst, loadNext }
+}

@@ -7,6 +7,7 @@ import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { centsToYuan } from '../money.ts'
 import { createPayOrder, newOrderSn } from '../payments.ts'
+import { customerCars } from './cars.ts'
 import { customerOperation, type FieldsSchema } from './operation.ts'
 import { uploadOwnedBy } from './upload.ts'
 
@@ -65,23 +66,6 @@ function services(db: Db, user: UserRow, mustIds: unknown, optionalIds: unknown)
   return { main, optional: extra, mainCents: sum(main), optionalCents: sum(extra) }
 }
 
-interface CarRow {
-  id: number
-  car_no: string
-  brand_name: string
-  brand_logo: string
-}
-
-function carsOf(db: Db, userId: number): CarRow[] {
-  return db
-    .prepare(
-      `SELECT cars.id, cars.car_no, car_brands.brand_name, car_brands.logo AS brand_logo
-       FROM cars JOIN car_brands ON car_brands.id = cars.brand_id
-       WHERE cars.user_id = ? ORDER BY cars.is_default DESC, cars.id DESC`,
-    )
-    .all(userId) as CarRow[]
-}
-
 const serviceFields: FieldsSchema = {
   type: 'object',
   required: ['must_id'],
@@ -110,7 +94,7 @@ const confirmOrder = customerOperation<{ must_id: string; optional_ids?: string 
         sales_price: centsToYuan(priceOf(user, p)),
       })),
       card: { num: remainingUses(db, user.id) },
-      car: carsOf(db, user.id).map((car) => ({ ...car, brand_logo: url(car.brand_logo) })),
+      car: customerCars(db, user.id, url),
     })
   },
 })
@@ -217,13 +201,13 @@ function splitTime(value: string): { date: string; time: string; at: number } | 
 
 const addOrder = customerOperation<OrderFields>('addOrder', {
   fields: orderFields,
-  handle({ db, user, fields, now }) {
+  handle({ db, user, fields, now, url }) {
     const at = now()
     const s = services(db, user, fields.must_id, fields.optional_ids)
 
     // The car goes as "<plate> <brand>"; the plate must be one of the customer's cars.
     const plate = fields.car.trim().split(/\s+/)[0] ?? ''
-    const car = carsOf(db, user.id).find((c) => c.car_no === plate)
+    const car = customerCars(db, user.id, url).find((c) => c.car_no === plate)
     if (!car) throw new Refusal('请选择您的车辆')
 
     const wash = splitTime(fields.wash_time)

@@ -25,7 +25,9 @@ let app: Mounted | undefined
 fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { type, later } = formHelpers(() => app!)
 // No case reaches the real cashier unless it says what the provider answers.
-beforeEach(() => void vi.spyOn(payment, 'pay').mockResolvedValue({ ok: false, reason: 'cancelled' }))
+beforeEach(
+  () => void vi.spyOn(payment, 'pay').mockResolvedValue({ ok: false, reason: 'cancelled' }),
+)
 afterEach(() => vi.restoreAllMocks())
 
 const cars = [
@@ -212,7 +214,26 @@ describe('loading', () => {
     expect(app!.text()).toContain('提交订单')
   })
 
-  it('a chosen car tile stays chosen by position when the car list reloads', async () => {
+  it('a car picked in the car list becomes the chosen tile once the list reloads', async () => {
+    await open()
+    const added = { id: 9, car_no: '沪AD12345', brand_name: '特斯拉' }
+    service.reply('confirmOrder', {
+      code: 1,
+      msg: 'ok',
+      data: confirmData({ cars: [...cars, added] }),
+    })
+    emit('chooseCar', added)
+    await app!.flush()
+    expect(service.calls('confirmOrder')).toHaveLength(2)
+    const pressed = () => app!.all('.car').map((c) => c.getAttribute('aria-pressed'))
+    expect(pressed()).toEqual(['false', 'false', 'true'])
+    await fillForm()
+    await submit()
+    await pressDialog('确定')
+    expect(service.last('addOrder')!.fields.car).toBe('沪AD12345 特斯拉')
+  })
+
+  it('a car the reload does not carry leaves the chosen position as it was', async () => {
     await open()
     await app!.click('.car:nth-child(2)')
     emit('chooseCar', { car_no: '豫C00001' })

@@ -33,7 +33,6 @@ export function mindateOf(selectDay: string, selectArea: string): number | null 
   return start === null ? null : start + USE_AFTER_MS
 }
 
-
 export interface OrderForm {
   mustIds: string
   optionalIds: string

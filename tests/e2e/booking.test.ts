@@ -1,0 +1,313 @@
+// Journeys of one booking: from the wash home through the confirmation, its pickers and the
+// payment to the wash order list; a booking on card uses alone; paying an unpaid order from the
+// list; buying a wash card and finding it among the held cards.
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { root } from '../../scripts/lib/standin.mjs'
+import {
+  api,
+  eventually,
+  expectShowing,
+  newPhone,
+  openApp,
+  outputDir,
+  screen,
+  useBrowser,
+  type Phone,
+} from './harness'
+
+useBrowser()
+
+const WASH = 'pages/washcar/index'
+const CONFIRM = 'pages/washcar/comfirorder'
+const CARS = 'pages/my/car/index'
+const ADD_CAR = 'pages/my/car/addcar'
+const BRANDS = 'pages/my/car/choosebrand'
+const KEYS = 'pages/washcar/keyList'
+const REGIONS = 'pages/washcar/regionList'
+const ORDERS = 'pages/my/order/washorder'
+const BUY_CARD = 'pages/washcar/washcarcard'
+const HELD_CARDS = 'pages/my/washcard/index'
+
+const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
+
+interface Login {
+  token: string
+  userinfo: Record<string, unknown>
+}
+
+async function demoLogin(): Promise<Login> {
+  const reply = await api<{ userinfo: Record<string, unknown> }>('user/login', {
+    account: '13800138000',
+    password: 'demo1234',
+  })
+  expect(reply.code).toBe(1)
+  return { token: String(reply.data.userinfo.token), userinfo: reply.data.userinfo }
+}
+
+/** A phone in 郑州 on which the demo customer is logged in, as after an earlier login. */
+async function demoPhone(): Promise<Phone & Login> {
+  const login = await demoLogin()
+  const phone = await newPhone({ geolocation: ZHENGZHOU, permissions: ['geolocation'] })
+  await phone.context.addInitScript((stored) => {
+    if (localStorage.getItem('cb:token') === null) {
+      localStorage.setItem('cb:token', JSON.stringify(stored.token))
+      localStorage.setItem('cb:userinfo', JSON.stringify(stored.userinfo))
+    }
+  }, login)
+  return { ...phone, ...login }
+}
+
+const toast = (page: Page) => page.locator('.van-toast:visible')
+
+async function cardUses(token: string): Promise<number> {
+  const reply = await api<{ card: { num: number } }>(
+    'service_product/confirmOrder',
+    { must_id: '1', optional_ids: '' },
+    token,
+  )
+  return reply.data.card.num
+}
+
+/** The wash home located in 郑州, with the add-ons at these positions ticked, then 预约. */
+async function bookFromHome(phone: Phone, addOns: number[]): Promise<Locator> {
+  const { page } = phone
+  await openApp(phone)
+  const home = screen(page, WASH)
+  const city = home.locator('[data-test=city]')
+  await city.click()
+  await eventually(async () => (await city.innerText()).trim()).toBe('郑州')
+  const optional = home.locator('[data-test=service-optional]')
+  await optional.first().waitFor()
+  for (const at of addOns) await optional.nth(at).click()
+  await home.locator('[data-test=book]').click()
+  await expectShowing(page, CONFIRM)
+  return screen(page, CONFIRM)
+}
+
+/** A slot and a car-use time, a key cabinet and a community, all through their pickers. */
+async function chooseTimesAndPlaces(page: Page, confirm: Locator): Promise<void> {
+  await confirm.locator('[data-row=washtime]').click()
+  const slots = page.locator('.slots')
+  await slots.locator('.day').nth(1).click()
+  await slots.locator('.slot:not([disabled])').first().click()
+  await eventually(async () =>
+    (await confirm.locator('[data-row=washtime]').innerText()).trim(),
+  ).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+  await confirm.locator('[data-row=usetime]').click()
+  await page.locator('.van-picker__confirm:visible').click()
+  await eventually(async () =>
+    (await confirm.locator('[data-row=usetime]').innerText()).trim(),
+  ).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+
+  await confirm.locator('[data-row=key]').click()
+  await expectShowing(page, KEYS)
+  const cabinet = screen(page, KEYS).locator('[data-test=cabinet]').first()
+  const cabinetName = (await cabinet.locator('.key__name').innerText()).trim()
+  await cabinet.click()
+  await expectShowing(page, CONFIRM)
+  await eventually(() => confirm.locator('[data-row=key]').innerText()).toContain(cabinetName)
+
+  await confirm.locator('[data-row=region]').click()
+  await expectShowing(page, REGIONS)
+  const region = screen(page, REGIONS).locator('[data-test=region]').first()
+  const regionName = (await region.locator('.region__name').innerText()).trim()
+  await region.click()
+  await expectShowing(page, CONFIRM)
+  await eventually(() => confirm.locator('[data-row=region]').innerText()).toContain(regionName)
+}
+
+async function submitWithCard(page: Page, confirm: Locator): Promise<void> {
+  await confirm.locator('.bar__go').click()
+  const dialog = page.locator('.van-dialog:visible')
+  await eventually(() => dialog.locator('.van-dialog__message').innerText()).toBe(
+    '是否确定消耗一张洗车卡?',
+  )
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+describe('booking a wash', () => {
+  it('adds a car, picks everything, pays the add-ons by Alipay and lands on the list', async () => {
+    const phone = await demoPhone()
+    const { page } = phone
+    const usesBefore = await cardUses(phone.token)
+    const confirm = await bookFromHome(phone, [0, 1])
+    await eventually(() => confirm.locator('.chip').count()).toBe(2)
+
+    // A new car, through the car list, the brand index and the plate keyboard.
+    await confirm.getByLabel('添加车辆').click()
+    await expectShowing(page, CARS)
+    await screen(page, CARS).locator('[data-test=add]').click()
+    await expectShowing(page, ADD_CAR)
+    const form = screen(page, ADD_CAR)
+    await form.locator('[data-test=brand]').click()
+    await expectShowing(page, BRANDS)
+    await screen(page, BRANDS).locator('[data-test=brand]', { hasText: '特斯拉' }).click()
+    await expectShowing(page, ADD_CAR)
+    await eventually(() => form.locator('[data-test=brand]').innerText()).toContain('特斯拉')
+    await form.locator('[data-test=plate]').click()
+    const keyboard = page.locator('[data-test=plate-keyboard]:visible')
+    for (const key of ['豫', 'A', 'D', '6', '6', '8', '8', '8']) {
+      await keyboard.locator('.plate-keyboard__key', { hasText: new RegExp(`^${key}$`) }).click()
+    }
+    await keyboard.locator('[data-test=confirm]').click()
+    await eventually(() => form.locator('[data-test=plate] input').inputValue()).toBe('豫AD66888')
+    await form.locator('[data-test=submit]').click()
+    await eventually(() => toast(page).innerText()).toContain('添加成功')
+    await expectShowing(page, CARS)
+    const newCar = screen(page, CARS).locator('[data-test=car]', { hasText: '豫AD66888' })
+    await newCar.click()
+    await expectShowing(page, CONFIRM)
+    await eventually(() => confirm.locator('.car--on').innerText()).toContain('豫AD66888')
+
+    await chooseTimesAndPlaces(page, confirm)
+    await confirm.locator('input[name=parking]').fill('地下车库B2-105')
+    await confirm.locator('input[name=valuables]').fill('笔记本电脑')
+    const chooser = page.waitForEvent('filechooser')
+    await confirm.getByLabel('拍摄贵重物品').click()
+    await (await chooser).setFiles(join(root, 'service', 'media', 'product-interior.jpg'))
+    await eventually(() => confirm.locator('img.photo').getAttribute('src')).toMatch(/\/uploads\//)
+    await confirm.locator('input[name=remark]').fill('请轻拿轻放')
+    const total = (await confirm.locator('.bar').innerText()).replace(/\s+/g, '')
+    expect(total).toMatch(/[¥￥]\d+\.\d{2}/)
+    expect(total).not.toMatch(/[¥￥]0\.00/)
+    await page.screenshot({ path: join(outputDir, 'booking-confirmation.png'), fullPage: true })
+
+    await submitWithCard(page, confirm)
+    const cashier = page.getByRole('dialog', { name: '沙箱收银台' })
+    await cashier.waitFor()
+    await cashier.locator('.cashier__btn--pay').click()
+    await expectShowing(page, ORDERS)
+    const list = screen(page, ORDERS)
+    const first = list.locator('[data-test=order]').first()
+    await eventually(() => first.locator('[data-test=status]').innerText()).toBe('待接单')
+    expect(await first.innerText()).toContain('增值服务：')
+    await page.screenshot({ path: join(outputDir, 'booking-order-list.png') })
+    expect(await cardUses(phone.token)).toBe(usesBefore - 1)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('on card uses alone: 下单成功, back on the wash home, one use fewer', async () => {
+    const phone = await demoPhone()
+    const { page } = phone
+    const usesBefore = await cardUses(phone.token)
+    expect(usesBefore).toBeGreaterThan(0)
+    const confirm = await bookFromHome(phone, [])
+    await eventually(async () =>
+      (await confirm.locator('.bar').innerText()).replace(/\s/g, ''),
+    ).toContain('0.00')
+    await eventually(() => confirm.locator('.car').count()).toBeGreaterThan(0)
+    await chooseTimesAndPlaces(page, confirm)
+    await confirm.getByRole('switch', { name: '车内是否有贵重物品' }).click()
+    await expect(confirm.locator('input[name=valuables]').inputValue()).resolves.toBe(
+      '没有贵重物品',
+    )
+
+    await submitWithCard(page, confirm)
+    await eventually(() => toast(page).innerText()).toContain('下单成功')
+    await expectShowing(page, WASH)
+    expect(await cardUses(phone.token)).toBe(usesBefore - 1)
+    expect(phone.errors).toEqual([])
+  })
+})
+
+describe('after the booking', () => {
+  /** An unpaid order placed through the service, as if the payment had been abandoned. */
+  async function unpaidOrder(token: string): Promise<{ sn: string; total: string }> {
+    const days = await api<{
+      days: { date1: string; area: { title: string; is_order: number }[] }[]
+    }>('service_product/timeinfo', {}, token)
+    const day = days.data.days.find((d) => d.area.some((s) => s.is_order === 1))!
+    const slot = day.area.find((s) => s.is_order === 1)!
+    // Slots end at 20:00, so three hours later is still the same day.
+    const [hh, mm] = slot.title.split(':')
+    const use = `${day.date1} ${String(Number(hh) + 3).padStart(2, '0')}:${mm}`
+    const cars = await api<{ car_no: string; brand_name: string }[]>('user_car/myCar', {}, token)
+    const keys = await api<{ lists: { id: number }[] }>(
+      'key_address/all',
+      { lng: ZHENGZHOU.longitude, lat: ZHENGZHOU.latitude, page: 1 },
+      token,
+    )
+    const regions = await api<{ id: number }[]>(
+      'region/all',
+      { lng: ZHENGZHOU.longitude, lat: ZHENGZHOU.latitude },
+      token,
+    )
+    const car = cars.data[0]
+    const reply = await api<{ order_sn: string; total_price: string }>(
+      'service_product/addOrder',
+      {
+        must_id: '1',
+        optional_ids: '',
+        car: `${car.car_no} ${car.brand_name}`,
+        wash_time: `${day.date1} ${slot.title}`,
+        use_time: use,
+        key_id: keys.data.lists[0].id,
+        region_id: regions.data[0].id,
+        parking: '',
+        is_valuables: '0',
+        valuables: '没有贵重物品',
+        valuables_images: '',
+        receive_coupon_id: '',
+        is_use_card: '0',
+      },
+      token,
+    )
+    expect(reply.code).toBe(1)
+    return { sn: reply.data.order_sn, total: reply.data.total_price }
+  }
+
+  it('pays an unpaid order from the list out of the balance', async () => {
+    const phone = await demoPhone()
+    const { page } = phone
+    const order = await unpaidOrder(phone.token)
+    await openApp(phone, `#/${ORDERS}?current=1`)
+    await expectShowing(page, ORDERS)
+    const list = screen(page, ORDERS)
+    const card = list.locator('[data-test=order]', { hasText: order.sn })
+    await eventually(() => card.locator('[data-test=status]').innerText()).toBe('待支付')
+    await card.getByRole('button', { name: '立即支付' }).click()
+    const sheet = page.locator('.pay-sheet:visible')
+    await sheet.locator('[role=radio]', { hasText: '余额支付' }).click()
+    await sheet.getByRole('button', { name: '立即支付' }).click()
+    await eventually(() => toast(page).innerText()).toContain('支付成功')
+    // The list reloads: the paid order has left the 待支付 tab.
+    await page.keyboard.press('Escape')
+    await eventually(() => card.count()).toBe(0)
+    const waiting = await api<{ data: { order_sn: string; status: number }[] }>(
+      'service_order/getOrders',
+      { status: '5' },
+      phone.token,
+    )
+    expect(waiting.data.data.find((o) => o.order_sn === order.sn)?.status).toBe(5)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('buys a wash card from the wash home and finds it among the held cards', async () => {
+    const phone = await demoPhone()
+    const { page } = phone
+    await openApp(phone)
+    const offer = screen(page, WASH).locator('[data-test=card]').first()
+    await offer.waitFor()
+    const title = (await offer.locator('.cards__title').innerText()).trim()
+    await offer.click()
+    await expectShowing(page, BUY_CARD)
+    await screen(page, BUY_CARD).locator('[data-test=buy]').click()
+    const cashier = page.getByRole('dialog', { name: '沙箱收银台' })
+    await cashier.waitFor()
+    await cashier.locator('.cashier__btn--pay').click()
+    await eventually(() => toast(page).innerText()).toContain('支付成功')
+
+    expect(phone.errors).toEqual([])
+
+    // The profile hub comes later: the held cards are opened by their address, as a new visit.
+    const later = await demoPhone()
+    await openApp(later, `#/${HELD_CARDS}`)
+    await expectShowing(later.page, HELD_CARDS)
+    const held = screen(later.page, HELD_CARDS).locator('[data-test=card]', { hasText: title })
+    await eventually(() => held.count()).toBeGreaterThan(0)
+    await later.page.screenshot({ path: join(outputDir, 'booking-held-cards.png') })
+    expect(later.errors).toEqual([])
+  })
+})

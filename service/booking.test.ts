@@ -6,7 +6,8 @@ import { call, demoToken, demoUserId, envelope } from './test-helpers.ts'
 
 // Wednesday 2026-12-23, 10:30 in China.
 const NOW = Date.UTC(2026, 11, 23, 2, 30)
-const app = buildApp({ memory: true, clock: () => NOW })
+let now = NOW
+const app = buildApp({ memory: true, clock: () => now })
 afterAll(() => app.close())
 
 const db = app.db
@@ -51,6 +52,7 @@ function order(fields: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
+  now = NOW
   db.prepare('DELETE FROM wash_orders').run()
   setCardUses(3)
 })
@@ -266,5 +268,52 @@ describe('addOrder', () => {
       token: issueToken(db, other),
     })
     expect(reply).toMatchObject({ code: 0, msg: '请选择您的车辆' })
+  })
+})
+
+describe('an order left unpaid', () => {
+  const status = (sn: string) =>
+    db.prepare('SELECT status FROM wash_orders WHERE order_sn = ?').pluck().get(sn)
+
+  it('is cancelled after 30 minutes, giving back its card use and its place, and cannot be paid', async () => {
+    db.prepare("UPDATE wash_slots SET capacity = 1 WHERE weekday = 4 AND title = '09:00'").run()
+    try {
+      const { data } = await envelope(app, 'addOrder', order(), auth())
+      expect(cardUses()).toBe(2)
+      now = NOW + 29 * 60_000
+      const unpaid = await envelope(app, 'servicegetOrders', { status: '1' }, auth())
+      expect(unpaid.data.data.map((o: { order_sn: string }) => o.order_sn)).toContain(data.order_sn)
+
+      now = NOW + 30 * 60_000
+      const pay = await envelope(
+        app,
+        'payInfo',
+        { order_type: '1', order_sn: data.order_sn, pay_type: 'alipay' },
+        auth(),
+      )
+      expect(pay).toMatchObject({ code: 0, msg: '订单已关闭' })
+      expect(status(data.order_sn)).toBe(0)
+      expect(cardUses()).toBe(3)
+      expect(payOrderBySn(db, data.order_sn)!.status).toBe('closed')
+      const again = await envelope(app, 'addOrder', order(), auth())
+      expect(again.code).toBe(1)
+    } finally {
+      db.prepare("UPDATE wash_slots SET capacity = 3 WHERE weekday = 4 AND title = '09:00'").run()
+    }
+  })
+
+  it('paid in time stays, whatever the clock does later', async () => {
+    const { data } = await envelope(app, 'addOrder', order(), auth())
+    const paid = await envelope(
+      app,
+      'balancePay',
+      { order_type: '1', order_sn: data.order_sn },
+      auth(),
+    )
+    expect(paid.code).toBe(1)
+    now = NOW + 3 * 3600_000
+    await envelope(app, 'timeinfo', {}, auth())
+    expect(status(data.order_sn)).toBe(5)
+    expect(cardUses()).toBe(2)
   })
 })

@@ -126,3 +126,26 @@ export function markPaid(
   for (const hook of [...(hooks.get(order.order_type) ?? [])]) hook(db, order, method)
   return true
 }
+
+/** Closes what is overdue (an order left unpaid too long); runs inside the caller's work. */
+export type ExpiryHook = (db: Db, now: number) => void
+
+const expiries: ExpiryHook[] = []
+
+/** Registers what expires; returns a function that removes it. */
+export function onExpire(hook: ExpiryHook): () => void {
+  expiries.push(hook)
+  return () => {
+    const at = expiries.indexOf(hook)
+    if (at >= 0) expiries.splice(at, 1)
+  }
+}
+
+/**
+ * Lets everything overdue expire now. The stand-in runs no timer: each operation that reads or
+ * pays an order calls this first, so what it sees is as if the timer had run (and a test clock
+ * moves it too).
+ */
+export function expireOverdue(db: Db, now: number): void {
+  for (const hook of [...expiries]) hook(db, now)
+}

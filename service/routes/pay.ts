@@ -8,6 +8,7 @@ import { fail, ok, Refusal } from '../http/envelope.ts'
 import { centsToYuan } from '../money.ts'
 import {
   chinaStamp,
+  expireOverdue,
   isOrderType,
   markPaid,
   TOP_UP,
@@ -49,7 +50,13 @@ function unpayable(order: PayOrder): string | null {
  * The customer's unpaid order of that type. Someone else's order answers like a missing one,
  * so nobody learns which numbers exist.
  */
-function payableOrder(db: Db, user: UserRow, fields: { order_type?: unknown; order_sn?: unknown }) {
+function payableOrder(
+  db: Db,
+  user: UserRow,
+  fields: { order_type?: unknown; order_sn?: unknown },
+  now: number,
+) {
+  expireOverdue(db, now)
   const type = orderTypeOf(fields.order_type)
   if (type === null) throw new Refusal(BAD_TYPE)
   const sn = String(fields.order_sn ?? '').trim()
@@ -84,9 +91,9 @@ const payInfoFields: FieldsSchema = {
 const payInfo = customerOperation<PayFields>('payInfo', {
   fields: payInfoFields,
   handle({ db, user, fields, now }) {
-    const order = payableOrder(db, user, fields)
-    const provider: Provider = providers[fields.pay_type as keyof typeof providers]
     const at = now()
+    const order = payableOrder(db, user, fields, at)
+    const provider: Provider = providers[fields.pay_type as keyof typeof providers]
     const ticket = randomBytes(32).toString('hex')
     const tradeNo = `${chinaStamp(at)}${String(randomInt(0, 1e10)).padStart(10, '0')}`
     db.prepare(
@@ -120,13 +127,13 @@ const balancePay = customerOperation<PayFields>('balancePay', {
   handle({ db, user, fields, now }) {
     if (orderTypeOf(fields.order_type) === TOP_UP) {
       // Topping the wallet up from the wallet would only move money in a circle.
-      payableOrder(db, user, fields)
+      payableOrder(db, user, fields, now())
       return fail('余额充值请使用支付宝或微信支付')
     }
     const at = now()
     db.transaction(() => {
       // Read again inside the transaction: a second request may have paid it meanwhile.
-      const order = payableOrder(db, user, fields)
+      const order = payableOrder(db, user, fields, at)
       const taken = db
         .prepare(
           `UPDATE users SET balance_cents = balance_cents - ?
@@ -181,6 +188,7 @@ export function registerCashier(app: FastifyInstance): void {
       const at = Math.floor(app.clock() / 1000)
       const hash = ticketHash(ticket)
       return db.transaction(() => {
+        expireOverdue(db, at)
         const row = db
           .prepare(
             'SELECT provider, trade_no, expires_at, used_at, order_id FROM pay_tickets WHERE ticket_hash = ?',

@@ -4,7 +4,7 @@ import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { centsToYuan } from '../money.ts'
-import { closePayOrder, onPaid, payOrderBySn } from '../payments.ts'
+import { closePayOrder, expireOverdue, onExpire, onPaid, payOrderBySn } from '../payments.ts'
 import { customerOperation, type FieldsSchema, type OperationRoute } from './operation.ts'
 
 const NO_ORDER = '订单不存在'
@@ -97,7 +97,8 @@ const servicegetOrders = customerOperation<{ status: string | number; page?: num
         page: { type: 'integer', minimum: 1, maximum: 100000 },
       },
     },
-    handle({ db, user, fields, url }) {
+    handle({ db, user, fields, url, now }) {
+      expireOverdue(db, now())
       const statuses = TAB_STATUSES[String(fields.status).trim()]
       if (!statuses) return fail('订单状态不正确')
       const page = fields.page ?? 1
@@ -132,6 +133,57 @@ const orderIdFields: FieldsSchema = {
 
 const REFUND_MEMO = '取消洗车订单退款'
 
+/** An order left unpaid this long is cancelled by the service (the order detail warns of it). */
+export const UNPAID_LIFETIME = 30 * 60
+
+/**
+ * What a cancelled order held goes back: its unpaid pay order is closed, money paid returns to
+ * the wallet, a spent card use to its card. Returns the cents refunded. Inside the transaction
+ * that moved the order to 0.
+ */
+function giveBack(db: Db, order: WashOrderRow, at: number): number {
+  const userId = order.user_id
+  let refunded = 0
+  const pay = payOrderBySn(db, order.order_sn)
+  if (pay && pay.user_id === userId && pay.order_type === 1) {
+    if (pay.status === 'unpaid') closePayOrder(db, pay.order_sn)
+    else if (pay.status === 'paid' && pay.amount_cents > 0) {
+      // Balance and provider payments alike go back to the wallet: the sandbox cashier
+      // moved no real money that could be sent back the way it came.
+      refunded = pay.amount_cents
+      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
+        refunded,
+        userId,
+      )
+      db.prepare(
+        `INSERT INTO balance_log (user_id, amount_cents, kind, memo, order_sn, created_at)
+         VALUES (?, ?, 'refund', ?, ?, ?)`,
+      ).run(userId, refunded, REFUND_MEMO, order.order_sn, at)
+    }
+  }
+  if (order.user_card_id !== null) {
+    returnCardUse(db, userId, order.user_card_id, order.order_sn, at)
+  }
+  return refunded
+}
+
+/** Cancels every wash order unpaid for longer than its lifetime, with what it held. */
+export function expireUnpaidWashOrders(db: Db, now: number): void {
+  const overdue = db
+    .prepare('SELECT * FROM wash_orders WHERE status = 1 AND created_at <= ?')
+    .all(now - UNPAID_LIFETIME) as WashOrderRow[]
+  if (overdue.length === 0) return
+  db.transaction(() => {
+    for (const order of overdue) {
+      const moved = db
+        .prepare('UPDATE wash_orders SET status = 0, cancelled_at = ? WHERE id = ? AND status = 1')
+        .run(now, order.id)
+      if (moved.changes === 1) giveBack(db, order, now)
+    }
+  })()
+}
+onExpire(expireUnpaidWashOrders)
+
 /** Why an order of this status cannot be cancelled. */
 function uncancellable(status: number): string {
   if (status === 0) return '订单已取消'
@@ -144,6 +196,7 @@ const servicecancelorder = customerOperation<{ order_id: number }>('servicecance
   handle({ db, user, fields, now }) {
     const at = now()
     return db.transaction(() => {
+      expireOverdue(db, at)
       const order = ownOrder(db, user.id, fields.order_id)
       if (!order) return fail(NO_ORDER)
       if (order.status !== 1 && order.status !== 5) return fail(uncancellable(order.status))
@@ -154,27 +207,7 @@ const servicecancelorder = customerOperation<{ order_id: number }>('servicecance
         .run(at, order.id, order.status)
       if (moved.changes !== 1) return fail(uncancellable(0))
 
-      let refunded = 0
-      const pay = payOrderBySn(db, order.order_sn)
-      if (pay && pay.user_id === user.id && pay.order_type === 1) {
-        if (pay.status === 'unpaid') closePayOrder(db, pay.order_sn)
-        else if (pay.status === 'paid' && pay.amount_cents > 0) {
-          // Balance and provider payments alike go back to the wallet: the sandbox cashier
-          // moved no real money that could be sent back the way it came.
-          refunded = pay.amount_cents
-          db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
-            refunded,
-            user.id,
-          )
-          db.prepare(
-            `INSERT INTO balance_log (user_id, amount_cents, kind, memo, order_sn, created_at)
-             VALUES (?, ?, 'refund', ?, ?, ?)`,
-          ).run(user.id, refunded, REFUND_MEMO, order.order_sn, at)
-        }
-      }
-      if (order.user_card_id !== null) {
-        returnCardUse(db, user.id, order.user_card_id, order.order_sn, at)
-      }
+      const refunded = giveBack(db, order, at)
       return ok(
         { order_id: order.id, refund: centsToYuan(refunded) },
         refunded > 0 ? '取消成功，支付金额已退回余额' : '取消成功',

@@ -11,13 +11,25 @@ export const CARD_ORDER = 2
 export const PER_PAGE = 10
 const NO_CARD = '洗车卡不存在或已下架'
 
-interface Offer {
+export interface Offer {
   id: number
   title: string
   num: number
   price_cents: number
   image: string
   description: string
+}
+
+/** An offer as the app reads it, in the card list and on the purchase screen alike. */
+export function offerRecord(offer: Offer, url: (path: string) => string) {
+  return {
+    id: offer.id,
+    title: offer.title,
+    num: offer.num,
+    sales_price: centsToYuan(offer.price_cents),
+    image: url(offer.image),
+    description: offer.description,
+  }
 }
 
 /** An offer id from a route value ("3" or 3); anything else is no id. */
@@ -51,14 +63,7 @@ const cardDetail = openOperation<{ rule_id?: string | number }>('cardDetail', {
   // before being asked to log in for buying.
   handle({ db, fields, url }) {
     const offer = offerOnSale(db, fields.rule_id)
-    return ok({
-      id: offer.id,
-      title: offer.title,
-      num: offer.num,
-      sales_price: centsToYuan(offer.price_cents),
-      image: url(offer.image),
-      description: offer.description,
-    })
+    return ok(offerRecord(offer, url))
   },
 })
 

@@ -2,6 +2,7 @@
 import type { Db } from '../db/index.ts'
 import { ok } from '../http/envelope.ts'
 import { centsToYuan } from '../money.ts'
+import { offerRecord, type Offer } from './cards.ts'
 import { openOperation } from './operation.ts'
 
 interface CityRow {
@@ -218,24 +219,8 @@ const cards = openOperation('cards', {
       .prepare(
         'SELECT id, title, num, price_cents, image, description FROM wash_cards WHERE on_sale = 1 ORDER BY sort, id',
       )
-      .all() as {
-      id: number
-      title: string
-      num: number
-      price_cents: number
-      image: string
-      description: string
-    }[]
-    return ok(
-      rows.map((row) => ({
-        id: row.id,
-        title: row.title,
-        num: row.num,
-        sales_price: centsToYuan(row.price_cents),
-        image: url(row.image),
-        description: row.description,
-      })),
-    )
+      .all() as Offer[]
+    return ok(rows.map((row) => offerRecord(row, url)))
   },
 })
 

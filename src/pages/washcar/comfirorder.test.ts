@@ -345,6 +345,24 @@ describe('placing the order', () => {
     expect(service.calls('payInfo')).toHaveLength(0)
   })
 
+  it.each([
+    ['the service charges what the screen showed as free', '39.90', true],
+    ['the service charges nothing for what the screen priced', '0.00', false],
+  ])('%s: its amount decides whether to pay', async (_, charged, pays) => {
+    const free = charged !== '0.00'
+    await open(free ? { ...ROUTE, optionalIds: '' } : ROUTE, confirmData({ addOns: !free }))
+    service.reply('addOrder', {
+      code: 1,
+      msg: 'ok',
+      data: { order_sn: 'W100', total_price: charged },
+    })
+    await fillForm()
+    await submit()
+    await pressDialog('确定')
+    expect(service.calls('payInfo')).toHaveLength(pays ? 1 : 0)
+    expect(toastText() === '下单成功').toBe(!pays)
+  })
+
   it('"取消" on the card question ends the submission', async () => {
     await open()
     await fillForm()

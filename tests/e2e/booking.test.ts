@@ -172,7 +172,12 @@ describe('booking a wash', () => {
     const total = (await confirm.locator('.bar').innerText()).replace(/\s+/g, '')
     expect(total).toMatch(/[¥￥]\d+\.\d{2}/)
     expect(total).not.toMatch(/[¥￥]0\.00/)
-    await page.screenshot({ path: join(outputDir, 'booking-confirmation.png'), fullPage: true })
+    // The form from its top and from its foot, as the customer scrolls it.
+    const scroll = confirm.locator('.page__scroll')
+    await scroll.evaluate((el) => el.scrollTo(0, 0))
+    await page.screenshot({ path: join(outputDir, 'booking-confirmation.png') })
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.screenshot({ path: join(outputDir, 'booking-confirmation-foot.png') })
 
     await submitWithCard(page, confirm)
     const cashier = page.getByRole('dialog', { name: '沙箱收银台' })

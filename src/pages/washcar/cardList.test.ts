@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { navigateTo, nav } from '@/frame/navigator'
-import { on } from '@/frame/events'
-import { pages } from '@/pages'
 import { fakeService, type FakeService } from '@/test/fakeService'
 import { mountPage, type Mounted } from '@/test/harness'
+import { listeningScreen } from '@/test/opener'
 
 const PATH = 'pages/washcar/cardList'
 const CARDS = [
@@ -30,18 +28,11 @@ const empty = () => app.top().querySelector('.van-empty')
 
 /** The picker opened from a screen below it that listens for the choice, as the confirmation does. */
 async function openFromBelow() {
-  const heard: unknown[] = []
-  const Below = defineComponent({
-    setup() {
-      on('chooseCard', (card) => heard.push(card))
-      return () => h('div', 'below')
-    },
-  })
-  const below = { path: 'test/below', title: 'listener', load: async () => Below }
-  app = await mountPage(below.path, {}, [below, ...pages])
+  const below = listeningScreen('chooseCard', 'test/below')
+  app = await mountPage(below.path, {}, below.table)
   await navigateTo(PATH)
   await app.flush()
-  return heard
+  return below.heard
 }
 
 describe('card picker', () => {

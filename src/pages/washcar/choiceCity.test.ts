@@ -1,27 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { on, onShow } from '@/frame'
-import type { PageEntry } from '@/frame/types'
-import { pages } from '@/pages'
 import { location, type Located } from '@/platform/location'
 import { storage } from '@/platform/storage'
 import { fakeService, type FakeService } from '@/test/fakeService'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
+import { listeningScreen } from '@/test/opener'
 
 const PATH = 'pages/washcar/choiceCity'
 
 // The screen that opened the picker, keeping what it hears.
-let heard: unknown[] = []
-const Opener = defineComponent({
-  setup() {
-    onShow(() => on('chooseCity', (city) => heard.push(city)))
-    return () => h('p', 'opener')
-  },
-})
-const table: PageEntry[] = [
-  { path: 'test/opener', title: 'opener', load: async () => ({ default: Opener }) },
-  ...pages,
-]
+const { heard, table } = listeningScreen('chooseCity', 'test/opener')
 
 const open_cities = [
   { id: 1, name: '郑州市', province: '河南省', lng: 113.6254, lat: 34.7466 },
@@ -61,7 +48,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  heard = []
+  heard.length = 0
   service = fakeService()
   service.reply('openarea', { code: 1, msg: 'ok', data: open_cities })
 })

@@ -1,27 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { buildUrl, on, onShow } from '@/frame'
+import { buildUrl } from '@/frame'
 import { fire } from '@/frame/context'
 import { nav } from '@/frame/navigator'
-import type { PageEntry } from '@/frame/types'
-import { pages } from '@/pages'
 import { fakeService, type FakeService } from '@/test/fakeService'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
+import { listeningScreen } from '@/test/opener'
 
 const PATH = 'pages/washcar/keyList'
 
 // The screen that opened the picker, keeping what it hears.
-let heard: unknown[] = []
-const Opener = defineComponent({
-  setup() {
-    onShow(() => on('keyAddress', (cabinet) => heard.push(cabinet)))
-    return () => h('p', 'opener')
-  },
-})
-const table: PageEntry[] = [
-  { path: 'test/opener', title: 'opener', load: async () => ({ default: Opener }) },
-  ...pages,
-]
+const { heard, table } = listeningScreen('keyAddress', 'test/opener')
 
 const cabinets = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -43,7 +31,7 @@ beforeAll(async () => {
   await import('@/platform/feedbackVant')
 })
 beforeEach(() => {
-  heard = []
+  heard.length = 0
   byPage = {}
   service = fakeService()
   service.reply('keyAll', (fields) => {

@@ -1,25 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { buildUrl, on, onShow } from '@/frame'
-import type { PageEntry } from '@/frame/types'
-import { pages } from '@/pages'
+import { buildUrl } from '@/frame'
 import { fakeService, type FakeService } from '@/test/fakeService'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
+import { listeningScreen } from '@/test/opener'
 
 const PATH = 'pages/washcar/regionList'
 
 // The screen that opened the picker, keeping what it hears.
-let heard: unknown[] = []
-const Opener = defineComponent({
-  setup() {
-    onShow(() => on('chooseregion', (region) => heard.push(region)))
-    return () => h('p', 'opener')
-  },
-})
-const table: PageEntry[] = [
-  { path: 'test/opener', title: 'opener', load: async () => ({ default: Opener }) },
-  ...pages,
-]
+const { heard, table } = listeningScreen('chooseregion', 'test/opener')
 
 const communities = [
   { id: 3, name: '翠柳园小区', address: '二七区大学路', distance: '0.52', lng: 113.6268 },
@@ -33,7 +21,7 @@ beforeAll(async () => {
   await import('@/platform/feedbackVant')
 })
 beforeEach(() => {
-  heard = []
+  heard.length = 0
   service = fakeService()
   service.reply('regionAll', { code: 1, msg: 'ok', data: communities })
 })

@@ -1,11 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { navigateTo, on } from '@/frame'
-import { pages } from '@/pages'
+import { navigateTo } from '@/frame'
 import { feedback } from '@/platform/feedback'
 import type { FakeService } from '@/test/fakeService'
 import { fakeClockCases, formHelpers } from '@/test/forms'
 import { mountPage, type Mounted } from '@/test/harness'
+import { listeningScreen } from '@/test/opener'
 
 const PATH = 'pages/my/car/choosebrand'
 const brand = (id: number, brand_name: string) => ({
@@ -21,14 +20,7 @@ const GROUPS = [
 ]
 
 // The add-car form beneath, listening as it does.
-const heard: unknown[] = []
-const Form = defineComponent({
-  setup() {
-    on('chooseBrand', (b) => heard.push(b))
-    return () => h('p', 'form')
-  },
-})
-const table = [{ path: 'pages/t/form', title: 'form', load: async () => Form }, ...pages]
+const { heard, table } = listeningScreen('chooseBrand', 'pages/t/form')
 
 let service: FakeService
 let app: Mounted

@@ -1,10 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { navigateTo, on } from '@/frame'
-import { pages } from '@/pages'
+import { navigateTo } from '@/frame'
 import type { FakeService } from '@/test/fakeService'
 import { fakeClockCases } from '@/test/forms'
 import { mountPage, type Mounted } from '@/test/harness'
+import { listeningScreen } from '@/test/opener'
 
 const PATH = 'pages/my/car/index'
 const CARS = [
@@ -13,14 +12,7 @@ const CARS = [
 ]
 
 // The screen beneath the list: the booking in picker use, the profile hub otherwise.
-const heard: unknown[] = []
-const Beneath = defineComponent({
-  setup() {
-    on('chooseCar', (car) => heard.push(car))
-    return () => h('p', 'beneath')
-  },
-})
-const table = [{ path: 'pages/t/beneath', title: 'beneath', load: async () => Beneath }, ...pages]
+const { heard, table } = listeningScreen('chooseCar', 'pages/t/beneath')
 
 let service: FakeService
 let app: Mounted

@@ -1,8 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { issueToken } from './auth.ts'
 import { payOrderBySn } from './payments.ts'
-import { call, demoToken, demoUserId, envelope } from './test-helpers.ts'
+import { anotherCustomer, call, demoToken, demoUserId, envelope } from './test-helpers.ts'
 
 // Wednesday 2026-12-23, 10:30 in China.
 const NOW = Date.UTC(2026, 11, 23, 2, 30)
@@ -259,13 +258,8 @@ describe('addOrder', () => {
   })
 
   it("never books another customer's car, even by the same plate text", async () => {
-    const other = db
-      .prepare(
-        "INSERT INTO users (mobile, password_hash, nickname, invite_code, created_at) VALUES ('13900000001', 'x', '别人', 'OTHER1', 0)",
-      )
-      .run().lastInsertRowid as number
     const reply = await envelope(app, 'addOrder', order({ is_use_card: '0' }), {
-      token: issueToken(db, other),
+      token: anotherCustomer(app).token,
     })
     expect(reply).toMatchObject({ code: 0, msg: '请选择您的车辆' })
   })

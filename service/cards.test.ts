@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { issueToken } from './auth.ts'
 import { createPayOrder, payOrderBySn } from './payments.ts'
-import { demoToken, demoUserId, envelope } from './test-helpers.ts'
+import { anotherCustomer, demoToken, demoUserId, envelope } from './test-helpers.ts'
 
 let now = Date.parse('2025-03-14T07:30:12Z')
 const app = buildApp({ memory: true, clock: () => now })
@@ -26,19 +24,7 @@ const offer = (title: string) =>
     price_cents: number
   }
 
-function stranger(): { id: number; token: string } {
-  const row = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, nickname, invite_code, balance_cents, created_at)
-       VALUES (?, 'x', '别人', ?, 500000, 0)`,
-    )
-    .run(
-      `139${String(randomBytes(4).readUInt32BE() % 1e8).padStart(8, '0')}`,
-      randomBytes(4).toString('hex'),
-    )
-  const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(db, id) }
-}
+const stranger = () => anotherCustomer(app, { balanceCents: 500000 })
 
 const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get()
 

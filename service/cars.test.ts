@@ -1,8 +1,6 @@
-import { randomBytes } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { issueToken } from './auth.ts'
-import { call, demoToken, demoUserId, envelope } from './test-helpers.ts'
+import { anotherCustomer, call, demoToken, demoUserId, envelope } from './test-helpers.ts'
 
 const app = buildApp({ memory: true })
 afterAll(() => app.close())
@@ -11,17 +9,8 @@ const db = app.db
 const auth = () => ({ token: demoToken(app) })
 
 function newCustomer(): { id: number; headers: { token: string } } {
-  const row = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, nickname, invite_code, created_at)
-       VALUES (?, 'x', '新车主', ?, 0)`,
-    )
-    .run(
-      `137${String(randomBytes(4).readUInt32BE() % 1e8).padStart(8, '0')}`,
-      randomBytes(4).toString('hex'),
-    )
-  const id = Number(row.lastInsertRowid)
-  return { id, headers: { token: issueToken(db, id) } }
+  const { id, token } = anotherCustomer(app, { nickname: '新车主' })
+  return { id, headers: { token } }
 }
 
 const brandId = (name: string) =>

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app.ts'
-import { issueToken } from './auth.ts'
 import { Refusal } from './http/envelope.ts'
 import {
   closePayOrder,
@@ -11,7 +10,7 @@ import {
   type OrderType,
   type PaidHook,
 } from './payments.ts'
-import { call, demoToken, demoUserId, envelope } from './test-helpers.ts'
+import { anotherCustomer, call, demoToken, demoUserId, envelope } from './test-helpers.ts'
 
 let now = Date.now()
 const app = buildApp({ memory: true, clock: () => now })
@@ -49,19 +48,7 @@ const logRows = (orderSn: string) =>
     unknown
   >[]
 
-function otherCustomer(): { id: number; token: string } {
-  const row = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, nickname, invite_code, created_at)
-       VALUES (?, 'x', '别人', ?, 0)`,
-    )
-    .run(
-      `139${randomBytes(4).readUInt32BE() % 1e8}`.padEnd(11, '0'),
-      randomBytes(3).toString('hex'),
-    )
-  const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(db, id) }
-}
+const otherCustomer = () => anotherCustomer(app)
 
 async function payInfo(fields: Record<string, unknown>, headers = auth()) {
   return envelope(app, 'payInfo', fields, headers)

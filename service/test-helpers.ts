@@ -1,4 +1,5 @@
 // Shared by the service tests: call operations by catalogue name, log the demo customer in.
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { catalogue, type OperationName } from '../src/api/catalogue.ts'
 import { DEMO_MOBILE } from './app.ts'
@@ -39,4 +40,24 @@ export function demoUserId(app: FastifyInstance): number {
 /** A fresh login token of the demo customer. */
 export function demoToken(app: FastifyInstance): string {
   return issueToken(app.db, demoUserId(app))
+}
+
+/** A customer other than the demo one, logged in: for the checks that records stay their owner's. */
+export function anotherCustomer(
+  app: FastifyInstance,
+  opts: { nickname?: string; balanceCents?: number } = {},
+): { id: number; token: string } {
+  const row = app.db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, nickname, invite_code, balance_cents, created_at)
+       VALUES (?, 'x', ?, ?, ?, 0)`,
+    )
+    .run(
+      `139${String(randomBytes(4).readUInt32BE() % 1e8).padStart(8, '0')}`,
+      opts.nickname ?? '别人',
+      randomBytes(4).toString('hex'),
+      opts.balanceCents ?? 0,
+    )
+  const id = Number(row.lastInsertRowid)
+  return { id, token: issueToken(app.db, id) }
 }

@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { issueToken } from './auth.ts'
 import { grantCard, remainingUses, spendCardUse } from './cards.ts'
 import { createPayOrder, payOrderBySn } from './payments.ts'
-import { envelope, demoUserId } from './test-helpers.ts'
+import { anotherCustomer, envelope, demoUserId } from './test-helpers.ts'
 
 let now = Date.parse('2026-05-20T02:00:00Z')
 const app = buildApp({ memory: true, clock: () => now })
@@ -27,18 +26,7 @@ const refunds = (orderSn: string) =>
 const row = (id: number) =>
   db.prepare('SELECT * FROM wash_orders WHERE id = ?').get(id) as Record<string, unknown>
 
-function otherCustomer(): number {
-  const inserted = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, nickname, invite_code, created_at)
-       VALUES (?, 'x', '别人', ?, 0)`,
-    )
-    .run(
-      `137${String(randomBytes(4).readUInt32BE() % 1e8).padStart(8, '0')}`,
-      randomBytes(4).toString('hex'),
-    )
-  return Number(inserted.lastInsertRowid)
-}
+const otherCustomer = () => anotherCustomer(app).id
 
 let serial = 0
 

@@ -3,6 +3,7 @@ import type { UserRow } from '../auth.ts'
 import { cardLogTime, grantCard } from '../cards.ts'
 import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
+import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
 import { createPayOrder, onPaid, type PaidHook } from '../payments.ts'
 import { customerOperation, openOperation, type FieldsSchema } from './operation.ts'
@@ -121,13 +122,7 @@ function paged<R, T>(
 ) {
   const total = db.prepare(sql.count).pluck().get(user.id) as number
   const rows = db.prepare(sql.rows).all(user.id, PER_PAGE, (page - 1) * PER_PAGE) as R[]
-  return ok({
-    data: rows.map(map),
-    total,
-    per_page: PER_PAGE,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
-  })
+  return ok(pageOf(rows.map(map), total, page, PER_PAGE))
 }
 
 interface HeldRow {

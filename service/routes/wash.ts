@@ -1,6 +1,7 @@
 // The wash home: weather, banners and the customer's car, technicians, videos, services, cards.
 import type { Db } from '../db/index.ts'
 import { ok } from '../http/envelope.ts'
+import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
 import { offerRecord, type Offer } from './cards.ts'
 import { openOperation } from './operation.ts'
@@ -173,13 +174,8 @@ const videos = openOperation<{ page?: number }>('videos', {
       name: string
       cover: string
     }[]
-    return ok({
-      total,
-      per_page: VIDEOS_PER_PAGE,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / VIDEOS_PER_PAGE)),
-      data: rows.map((row) => ({ id: row.id, video_image: url(row.cover), name: row.name })),
-    })
+    const data = rows.map((row) => ({ id: row.id, video_image: url(row.cover), name: row.name }))
+    return ok(pageOf(data, total, page, VIDEOS_PER_PAGE))
   },
 })
 

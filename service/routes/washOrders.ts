@@ -3,6 +3,7 @@ import { returnCardUse } from '../cards.ts'
 import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok } from '../http/envelope.ts'
+import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
 import { closePayOrder, expireOverdue, onExpire, onPaid, payOrderBySn } from '../payments.ts'
 import { customerOperation, type FieldsSchema, type OperationRoute } from './operation.ts'
@@ -114,13 +115,14 @@ const servicegetOrders = customerOperation<{ status: string | number; page?: num
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
         .all(user.id, ...statuses, PER_PAGE, (page - 1) * PER_PAGE) as WashOrderRow[]
-      return ok({
-        data: rows.map((row) => listRecord(row, url)),
-        total,
-        per_page: PER_PAGE,
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
-      })
+      return ok(
+        pageOf(
+          rows.map((row) => listRecord(row, url)),
+          total,
+          page,
+          PER_PAGE,
+        ),
+      )
     },
   },
 )

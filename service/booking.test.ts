@@ -50,8 +50,13 @@ function order(fields: Record<string, unknown> = {}) {
   }
 }
 
+// Thursday 09:00, the slot the fixture order books.
+const setSlotCapacity = (n: number) =>
+  db.prepare("UPDATE wash_slots SET capacity = ? WHERE weekday = 4 AND title = '09:00'").run(n)
+
 beforeEach(() => {
   now = NOW
+  setSlotCapacity(3)
   db.prepare('DELETE FROM wash_orders').run()
   setCardUses(3)
 })
@@ -146,14 +151,10 @@ describe('timeinfo', () => {
   })
 
   it('frees the place of a cancelled order', async () => {
-    db.prepare("UPDATE wash_slots SET capacity = 1 WHERE weekday = 4 AND title = '09:00'").run()
-    try {
-      const first = await envelope(app, 'addOrder', order({ is_use_card: '0' }), auth())
-      db.prepare('UPDATE wash_orders SET status = 0 WHERE order_sn = ?').run(first.data.order_sn)
-      expect((await envelope(app, 'addOrder', order({ is_use_card: '0' }), auth())).code).toBe(1)
-    } finally {
-      db.prepare("UPDATE wash_slots SET capacity = 3 WHERE weekday = 4 AND title = '09:00'").run()
-    }
+    setSlotCapacity(1)
+    const first = await envelope(app, 'addOrder', order({ is_use_card: '0' }), auth())
+    db.prepare('UPDATE wash_orders SET status = 0 WHERE order_sn = ?').run(first.data.order_sn)
+    expect((await envelope(app, 'addOrder', order({ is_use_card: '0' }), auth())).code).toBe(1)
   })
 })
 
@@ -270,30 +271,26 @@ describe('an order left unpaid', () => {
     db.prepare('SELECT status FROM wash_orders WHERE order_sn = ?').pluck().get(sn)
 
   it('is cancelled after 30 minutes, giving back its card use and its place, and cannot be paid', async () => {
-    db.prepare("UPDATE wash_slots SET capacity = 1 WHERE weekday = 4 AND title = '09:00'").run()
-    try {
-      const { data } = await envelope(app, 'addOrder', order(), auth())
-      expect(cardUses()).toBe(2)
-      now = NOW + 29 * 60_000
-      const unpaid = await envelope(app, 'servicegetOrders', { status: '1' }, auth())
-      expect(unpaid.data.data.map((o: { order_sn: string }) => o.order_sn)).toContain(data.order_sn)
+    setSlotCapacity(1)
+    const { data } = await envelope(app, 'addOrder', order(), auth())
+    expect(cardUses()).toBe(2)
+    now = NOW + 29 * 60_000
+    const unpaid = await envelope(app, 'servicegetOrders', { status: '1' }, auth())
+    expect(unpaid.data.data.map((o: { order_sn: string }) => o.order_sn)).toContain(data.order_sn)
 
-      now = NOW + 30 * 60_000
-      const pay = await envelope(
-        app,
-        'payInfo',
-        { order_type: '1', order_sn: data.order_sn, pay_type: 'alipay' },
-        auth(),
-      )
-      expect(pay).toMatchObject({ code: 0, msg: '订单已关闭' })
-      expect(status(data.order_sn)).toBe(0)
-      expect(cardUses()).toBe(3)
-      expect(payOrderBySn(db, data.order_sn)!.status).toBe('closed')
-      const again = await envelope(app, 'addOrder', order(), auth())
-      expect(again.code).toBe(1)
-    } finally {
-      db.prepare("UPDATE wash_slots SET capacity = 3 WHERE weekday = 4 AND title = '09:00'").run()
-    }
+    now = NOW + 30 * 60_000
+    const pay = await envelope(
+      app,
+      'payInfo',
+      { order_type: '1', order_sn: data.order_sn, pay_type: 'alipay' },
+      auth(),
+    )
+    expect(pay).toMatchObject({ code: 0, msg: '订单已关闭' })
+    expect(status(data.order_sn)).toBe(0)
+    expect(cardUses()).toBe(3)
+    expect(payOrderBySn(db, data.order_sn)!.status).toBe('closed')
+    const again = await envelope(app, 'addOrder', order(), auth())
+    expect(again.code).toBe(1)
   })
 
   it('paid in time stays, whatever the clock does later', async () => {

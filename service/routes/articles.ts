@@ -1,17 +1,9 @@
 // Service articles by number (agreements, notices, invitation text and the like).
 import { fail, ok } from '../http/envelope.ts'
+import { recordId } from '../http/ids.ts'
 import { openOperation } from './operation.ts'
 
 const NO_ARTICLE = '文章不存在'
-
-/** The article number from a route value: 1 or "2"; anything else is no article. */
-function articleId(value: unknown): number | null {
-  const text =
-    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,9}$/.test(text)) return null
-  const id = Number(text)
-  return id > 0 ? id : null
-}
 
 /** Picture paths in stored HTML, as written by the seed: src="/media/...". */
 const localSrc = /(<img\b[^>]*?\bsrc=")(\/[^"]*)"/g
@@ -22,7 +14,7 @@ const xieyi = openOperation<{ id?: string | number }>('xieyi', {
     properties: { id: { type: ['integer', 'string'], maxLength: 20 } },
   },
   handle({ db, fields, url }) {
-    const id = articleId(fields.id)
+    const id = recordId(fields.id)
     const row =
       id === null
         ? undefined

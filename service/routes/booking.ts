@@ -5,6 +5,7 @@ import { remainingUses, spendCardUse } from '../cards.ts'
 import { chinaDay, chinaInstant } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
+import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
 import { createPayOrder, expireOverdue, newOrderSn } from '../payments.ts'
 import { customerCars } from './cars.ts'
@@ -189,11 +190,6 @@ const orderFields: FieldsSchema = {
   },
 }
 
-function rowId(value: string | number): number | null {
-  const t = String(value).trim()
-  return /^\d{1,9}$/.test(t) ? Number(t) : null
-}
-
 /** "2026-12-24 09:00" → its day, slot and moment; null when it is not one. */
 function splitTime(value: string): { date: string; time: string; at: number } | null {
   const [date = '', time = '', ...rest] = value.trim().split(/\s+/)
@@ -226,10 +222,10 @@ const addOrder = customerOperation<OrderFields>('addOrder', {
     if (!use) throw new Refusal('请选择用车时间')
     if (use.at < wash.at + USE_AFTER) throw new Refusal('用车时间需在洗车时间3小时之后')
 
-    const keyId = rowId(fields.key_id)
+    const keyId = recordId(fields.key_id)
     const key = keyId !== null && db.prepare('SELECT 1 FROM key_cabinets WHERE id = ?').get(keyId)
     if (!key) throw new Refusal('请选择钥匙柜')
-    const regionId = rowId(fields.region_id)
+    const regionId = recordId(fields.region_id)
     const region =
       regionId !== null && db.prepare('SELECT 1 FROM regions WHERE id = ?').get(regionId)
     if (!region) throw new Refusal('请选择社区')

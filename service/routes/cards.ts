@@ -3,6 +3,7 @@ import type { UserRow } from '../auth.ts'
 import { cardLogTime, grantCard } from '../cards.ts'
 import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
+import { recordId } from '../http/ids.ts'
 import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
 import { createPayOrder, onPaid, type PaidHook } from '../payments.ts'
@@ -33,15 +34,9 @@ export function offerRecord(offer: Offer, url: (path: string) => string) {
   }
 }
 
-/** An offer id from a route value ("3" or 3); anything else is no id. */
-function offerId(value: unknown): number | null {
-  const raw = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
-  return /^\d{1,9}$/.test(raw.trim()) ? Number(raw.trim()) : null
-}
-
 /** The offer on sale under that id; refused like a missing one otherwise. */
 function offerOnSale(db: Db, value: unknown): Offer {
-  const id = offerId(value)
+  const id = recordId(value)
   const offer =
     id === null
       ? undefined

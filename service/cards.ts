@@ -9,8 +9,6 @@ interface HeldCard {
   last_num: number
 }
 
-export { chinaDateTime as cardLogTime } from './chinaTime.ts'
-
 /** Uses left over all held cards: -1 when any card is unlimited, 0 for none. */
 export function remainingUses(db: Db, userId: number): number {
   const cards = db

@@ -1,6 +1,7 @@
 // Wash cards: an offer, buying it, the cards held and their usage records.
 import type { UserRow } from '../auth.ts'
-import { cardLogTime, grantCard } from '../cards.ts'
+import { grantCard } from '../cards.ts'
+import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
@@ -187,7 +188,7 @@ const cardlog = customerOperation<{ page?: number }>('cardlog', {
       (row) => ({
         id: row.id,
         memo: row.memo,
-        createtime: cardLogTime(row.created_at),
+        createtime: chinaDateTime(row.created_at),
         num: row.num,
       }),
     )

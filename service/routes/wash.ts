@@ -1,4 +1,5 @@
 // The wash home: weather, banners and the customer's car, technicians, videos, services, cards.
+import { chinaDay } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { ok } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
@@ -22,24 +23,9 @@ export function findCity(db: Db, name: string): CityRow | null {
 
 const weekdays = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 
-/** Calendar date and weekday in China, `days` after `from`. */
-function chinaDay(from: Date, days: number): { date: string; week: string } {
-  const shifted = new Date(from.getTime() + days * 86400_000)
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Shanghai',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    weekday: 'short',
-  }).formatToParts(shifted)
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
-  const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(part('weekday'))
-  return { date: `${part('year')}-${part('month')}-${part('day')}`, week: weekdays[weekday] }
-}
-
 const weather = openOperation<{ city?: string }>('weather', {
   fields: { type: 'object', properties: { city: { type: 'string', maxLength: 50 } } },
-  handle({ db, fields }) {
+  handle({ db, fields, now }) {
     const wanted = (fields.city ?? '').trim()
     // Before the phone is located the app sends no city: answer with the first city (郑州) so
     // the strip is never blank. A city we hold no forecast for gets an empty forecast list,
@@ -63,12 +49,16 @@ const weather = openOperation<{ city?: string }>('weather', {
     if (!city || rows.length === 0) {
       return ok({ result: { city: wanted, future: [] }, star: 0 }, '暂无该城市的天气信息')
     }
-    const today = new Date()
+    const today = now()
+    const dayOf = (offset: number) => {
+      const { date, weekday } = chinaDay(today, offset)
+      return { date, week: weekdays[weekday] }
+    }
     return ok({
       result: {
         city: city.name,
         future: rows.map((row) => ({
-          ...chinaDay(today, row.day),
+          ...dayOf(row.day),
           weather: row.weather,
           temperature: row.temperature,
           wind: row.wind,

@@ -66,19 +66,16 @@ describe('pager', () => {
     ['a refused', () => {}],
     ['a lost', () => service.fail('comment')],
     ['an unreadable', () => service.reply('comment', { code: 1, msg: 'ok', data: { rows: [9] } })],
-  ])(
-    '%s further page is not skipped: the line offers it again',
-    async (_, spoil) => {
-      pages = { 1: rows(1), 3: rows(3) }
-      const p = pager()
-      await p.loadFirst()
-      spoil()
-      await p.loadNext()
-      expect(state(p)).toEqual({ page: 1, status: 'loadmore', isFinish: true })
-      expect(ids(p)).toEqual([1])
-      expect(p.busy.value).toBe(false)
-    },
-  )
+  ])('%s further page is not skipped: the line offers it again', async (_, spoil) => {
+    pages = { 1: rows(1), 3: rows(3) }
+    const p = pager()
+    await p.loadFirst()
+    spoil()
+    await p.loadNext()
+    expect(state(p)).toEqual({ page: 1, status: 'loadmore', isFinish: true })
+    expect(ids(p)).toEqual([1])
+    expect(p.busy.value).toBe(false)
+  })
 
   it('after a refused page the next reach asks for the same page again', async () => {
     pages = { 1: rows(1), 3: rows(3) }

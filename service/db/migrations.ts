@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { seedArticles } from './articles.ts'
 import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
+import { seedMessages } from './messages.ts'
 import { seedPlaces } from './places.ts'
 import { seedWashHome } from './seed.ts'
 
@@ -339,6 +340,54 @@ CREATE INDEX wash_orders_by_user ON wash_orders (user_id, status);
 CREATE INDEX wash_orders_by_slot ON wash_orders (wash_date, wash_slot, status);
 `
 
+// Following a wash to its end: who serves it, its conversation, the customer's messages and
+// the evaluation.
+const schemaV4 = `
+-- The technician serving an order (set when accepted), and each add-on line as it was priced
+-- when ordered: [{"title": "...", "price_cents": 1500}, ...].
+ALTER TABLE wash_orders ADD COLUMN artificer_id INTEGER REFERENCES artificers (id);
+ALTER TABLE wash_orders ADD COLUMN addition_lines TEXT NOT NULL DEFAULT '[]';
+
+-- An order's conversation: progress notes of the service, the technician's texts and pictures,
+-- the customer's remark. content_type 1 text, 2 picture (a path on this service).
+-- read_at: when the customer read it (their own messages are read when written).
+CREATE TABLE order_messages (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES wash_orders (id) ON DELETE CASCADE,
+  sender TEXT NOT NULL CHECK (sender IN ('system', 'artificer', 'customer')),
+  artificer_id INTEGER REFERENCES artificers (id),
+  content_type INTEGER NOT NULL CHECK (content_type IN (1, 2)),
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  read_at INTEGER
+);
+CREATE INDEX order_messages_by_order ON order_messages (order_id, created_at);
+
+-- Messages to a customer: msgtype 1 from the service (system), 2 about their orders.
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  msgtype INTEGER NOT NULL CHECK (msgtype IN (1, 2)),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  order_id INTEGER REFERENCES wash_orders (id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  read_at INTEGER
+);
+CREATE INDEX messages_by_user ON messages (user_id, msgtype, created_at);
+
+-- One evaluation per wash order; images are upload paths joined by ",".
+CREATE TABLE wash_comments (
+  order_id INTEGER PRIMARY KEY REFERENCES wash_orders (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  rate INTEGER NOT NULL CHECK (rate BETWEEN 1 AND 5),
+  comment TEXT NOT NULL DEFAULT '',
+  anonymous INTEGER NOT NULL DEFAULT 0 CHECK (anonymous IN (0, 1)),
+  images TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+`
+
 /** Schema steps in order; a later feature adds a step, it never edits a released one. */
 export const migrations: Migration[] = [
   {
@@ -362,6 +411,13 @@ export const migrations: Migration[] = [
       seedPlaces(db, seed)
       seedBrands(db, seed)
       seedBooking(db, seed)
+    },
+  },
+  {
+    version: 4,
+    up(db, seed) {
+      db.exec(schemaV4)
+      seedMessages(db, seed)
     },
   },
 ]

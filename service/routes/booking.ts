@@ -8,6 +8,7 @@ import { ok, Refusal } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
 import { createPayOrder, expireOverdue, newOrderSn } from '../payments.ts'
+import { postToConversation, tellCustomer } from '../washLifecycle.ts'
 import { customerCars } from './cars.ts'
 import { customerOperation, type FieldsSchema } from './operation.ts'
 import { uploadOwnedBy } from './upload.ts'
@@ -242,6 +243,7 @@ const addOrder = customerOperation<OrderFields>('addOrder', {
     const total = useCard ? s.optionalCents : s.mainCents + s.optionalCents
     const [first] = s.main
     const subject = `上门洗车 ${s.main.map((p) => p.title).join('、')}`
+    const remark = (fields.remark ?? '').trim()
 
     return db.transaction(() => {
       // Checked again inside the transaction so two bookings cannot share the last place.
@@ -258,15 +260,17 @@ const addOrder = customerOperation<OrderFields>('addOrder', {
           : newOrderSn(db, at)
       const cardId = useCard ? spendCardUse(db, user.id, sn, at) : null
       if (useCard && cardId === null) throw new Refusal('洗车卡剩余次数不足，请先购买洗车卡')
-      db.prepare(
+      const insert = db.prepare(
         `INSERT INTO wash_orders (order_sn, user_id, status, product_id, product_title, product_image,
            optional_ids, product_addition, car_id, car, wash_date, wash_slot, wash_time, use_time,
            key_id, region_id, parking, is_valuables, valuables, valuables_images, remark,
-           user_card_id, main_price_cents, addition_price_cents, total_price_cents, created_at, paid_at)
+           user_card_id, main_price_cents, addition_price_cents, total_price_cents, created_at, paid_at,
+           addition_lines)
          VALUES (@sn, @user, @status, @product, @title, @image, @optional, @addition, @car_id, @car,
            @date, @slot, @wash_time, @use_time, @key, @region, @parking, @valuables_flag, @valuables,
-           @photo, @remark, @card, @main, @extra, @total, @now, @paid)`,
-      ).run({
+           @photo, @remark, @card, @main, @extra, @total, @now, @paid, @lines)`,
+      )
+      const placed = insert.run({
         sn,
         user: user.id,
         status: total > 0 ? UNPAID : WAITING,
@@ -287,14 +291,29 @@ const addOrder = customerOperation<OrderFields>('addOrder', {
         valuables_flag: valuables ? 1 : 0,
         valuables: (fields.valuables ?? '').trim(),
         photo,
-        remark: (fields.remark ?? '').trim(),
+        remark,
         card: cardId,
         main: s.mainCents,
         extra: s.optionalCents,
         total,
         now: at,
         paid: total > 0 ? null : at,
+        lines: JSON.stringify(
+          s.optional.map((p) => ({ title: p.title, price_cents: priceOf(user, p) })),
+        ),
       })
+      const orderId = Number(placed.lastInsertRowid)
+      // The remark opens the order's conversation, where the technician will read it.
+      if (remark !== '') {
+        postToConversation(db, {
+          orderId,
+          sender: 'customer',
+          contentType: 1,
+          content: remark,
+          at,
+        })
+      }
+      if (total === 0) tellCustomer(db, orderId, 'placed', at)
       return ok({ order_sn: sn, total_price: centsToYuan(total) }, '下单成功')
     })()
   },

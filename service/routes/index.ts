@@ -4,12 +4,14 @@ import { articleOperations } from './articles.ts'
 import { bookingOperations } from './booking.ts'
 import { cardOperations } from './cards.ts'
 import { carOperations } from './cars.ts'
+import { messageOperations } from './messages.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
 import { uploadOperations } from './upload.ts'
 import { washHomeOperations } from './wash.ts'
 import { washOrderOperations } from './washOrders.ts'
+import { washProgressOperations } from './washProgress.ts'
 
 /**
  * The route table: every implemented catalogue operation, by name. Method and path come from
@@ -26,6 +28,8 @@ export const operationRoutes: OperationRoute[] = [
   ...cardOperations,
   ...bookingOperations,
   ...washOrderOperations,
+  ...washProgressOperations,
+  ...messageOperations,
 ]
 
 export function registerApi(app: FastifyInstance): void {

@@ -6,9 +6,10 @@ import { fail, ok } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
 import { closePayOrder, expireOverdue, onExpire, onPaid, payOrderBySn } from '../payments.ts'
+import { tellCustomer } from '../washLifecycle.ts'
 import { customerOperation, type FieldsSchema, type OperationRoute } from './operation.ts'
 
-const NO_ORDER = '订单不存在'
+export const NO_ORDER = '订单不存在'
 const PER_PAGE = 10
 
 /**
@@ -27,7 +28,7 @@ const TAB_STATUSES: Record<string, number[]> = {
 
 const COMPLETED = [25, 30]
 
-interface WashOrderRow {
+export interface WashOrderRow {
   id: number
   order_sn: string
   user_id: number
@@ -36,6 +37,7 @@ interface WashOrderRow {
   product_id: number
   product_title: string
   product_image: string
+  optional_ids: string
   product_addition: string
   car: string
   wash_date: string
@@ -52,6 +54,8 @@ interface WashOrderRow {
   total_price_cents: number
   created_at: number
   paid_at: number | null
+  artificer_id: number | null
+  addition_lines: string
 }
 
 function listRecord(row: WashOrderRow, url: (path: string) => string) {
@@ -80,7 +84,7 @@ function listRecord(row: WashOrderRow, url: (path: string) => string) {
 }
 
 /** The customer's live (not deleted) order; someone else's answers like a missing one. */
-function ownOrder(db: Db, userId: number, orderId: number): WashOrderRow | null {
+export function ownOrder(db: Db, userId: number, orderId: number): WashOrderRow | null {
   const row = db
     .prepare('SELECT * FROM wash_orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
     .get(orderId, userId) as WashOrderRow | undefined
@@ -127,7 +131,7 @@ const servicegetOrders = customerOperation<{ status: string | number; page?: num
   },
 )
 
-const orderIdFields: FieldsSchema = {
+export const orderIdFields: FieldsSchema = {
   type: 'object',
   required: ['order_id'],
   properties: { order_id: { type: 'integer', minimum: 1 } },
@@ -180,7 +184,10 @@ export function expireUnpaidWashOrders(db: Db, now: number): void {
       const moved = db
         .prepare('UPDATE wash_orders SET status = 0, cancelled_at = ? WHERE id = ? AND status = 1')
         .run(now, order.id)
-      if (moved.changes === 1) giveBack(db, order, now)
+      if (moved.changes === 1) {
+        giveBack(db, order, now)
+        tellCustomer(db, order.id, 'expired', now)
+      }
     }
   })()
 }
@@ -210,6 +217,7 @@ const servicecancelorder = customerOperation<{ order_id: number }>('servicecance
       if (moved.changes !== 1) return fail(uncancellable(0))
 
       const refunded = giveBack(db, order, at)
+      tellCustomer(db, order.id, 'cancelled', at)
       return ok(
         { order_id: order.id, refund: centsToYuan(refunded) },
         refunded > 0 ? '取消成功，支付金额已退回余额' : '取消成功',
@@ -235,9 +243,13 @@ const servicedeleteorder = customerOperation<{ order_id: number }>('servicedelet
 // A paid wash order waits for a technician. Pay orders of type 1 without a wash order (or one
 // no longer unpaid) change nothing.
 onPaid(1, (db, order) => {
-  db.prepare(
-    'UPDATE wash_orders SET status = 5, paid_at = ? WHERE order_sn = ? AND user_id = ? AND status = 1',
-  ).run(order.paid_at, order.order_sn, order.user_id)
+  const wash = db
+    .prepare('SELECT id FROM wash_orders WHERE order_sn = ? AND user_id = ? AND status = 1')
+    .pluck()
+    .get(order.order_sn, order.user_id) as number | undefined
+  if (wash === undefined) return
+  db.prepare('UPDATE wash_orders SET status = 5, paid_at = ? WHERE id = ?').run(order.paid_at, wash)
+  tellCustomer(db, wash, 'paid', order.paid_at ?? Math.floor(Date.now() / 1000))
 })
 
 export const washOrderOperations: OperationRoute[] = [

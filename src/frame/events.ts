@@ -11,6 +11,8 @@ export type EventName =
   | 'chooseCard'
   | 'choosePath'
   | 'chooseBrand'
+  // Not a picker: the key cabinet screen tells an open order detail that its key was stored.
+  | 'keyStored'
 
 type Handler = (payload: unknown) => void
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { registerConsole } from './console/index.ts'
 import { openDatabase } from './db/index.ts'
 import { installErrorHandling, schemaErrorFormatter } from './http/errors.ts'
 import type { ApiRouteRecord } from './http/fastify-types.ts'
@@ -29,6 +30,8 @@ export interface BuildOptions {
   sms?: SmsSink
   /** "Now" in milliseconds for codes, tickets, logins and payments (tests move it). */
   clock?: () => number
+  /** The operator console's password; empty or missing: one made once and kept in the data folder. */
+  consolePassword?: string
 }
 
 export const DEMO_MOBILE = '13800138000'
@@ -81,6 +84,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   registerUploads(app, uploadsDir)
   registerCashier(app)
   registerGeo(app)
+  app.register(import('./chat.ts'))
+  registerConsole(app, { password: options.consolePassword, dataDir, memory: options.memory })
   registerStatic(app, options.distDir ?? defaultDistDir)
   return app
 }

@@ -1,8 +1,10 @@
 // Starts the stand-in service: `PORT` (default 8080), `DATA_DIR` (default service/data/),
-// `DEMO_PASSWORD` (password of the demo customer when the demo data is first created).
+// `DEMO_PASSWORD` (password of the demo customer when the demo data is first created),
+// `CONSOLE_PASSWORD` (the operator console's; without it one is kept in the data folder).
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, DEMO_MOBILE, DEMO_PASSWORD } from './app.ts'
+import { consoleNotice } from './console/password.ts'
 import { databaseFile, defaultDataDir, defaultDistDir } from './paths.ts'
 
 function readPort(text: string | undefined): number {
@@ -26,6 +28,7 @@ try {
     logger: true,
     logLevel: process.env.LOG_LEVEL ?? 'warn',
     demoPassword: process.env.DEMO_PASSWORD || DEMO_PASSWORD,
+    consolePassword: process.env.CONSOLE_PASSWORD,
   })
   await app.listen({ port, host: process.env.HOST ?? 'localhost' })
 } catch (error) {
@@ -37,6 +40,9 @@ console.log(`澄波洗车 stand-in service: http://localhost:${port}/`)
 console.log(`  data: ${resolve(dataDir, databaseFile)}`)
 console.log(`  demo customer: ${DEMO_MOBILE}`)
 console.log('  SMS codes are printed here: [短信] <mobile> <event> 验证码 <code>')
+console.log(
+  consoleNotice(process.env.CONSOLE_PASSWORD, dataDir, `http://localhost:${port}/console`),
+)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -49,9 +49,9 @@ export function uploadOwnedBy(db: Db, userId: number, path: string): boolean {
   )
 }
 
-type PictureType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp'
+export type PictureType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp'
 
-const extensions: Record<PictureType, string> = {
+export const extensions: Record<PictureType, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/gif': 'gif',
@@ -99,7 +99,7 @@ class PictureGate extends Transform {
   }
 }
 
-interface Received {
+export interface Received {
   temp: string
   name: string
   type: PictureType | null
@@ -108,7 +108,10 @@ interface Received {
 }
 
 /** Streams the file part to a temporary file under a random name, never the client's. */
-async function receive(file: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
+export async function receive(
+  file: Readable & { truncated?: boolean },
+  dir: string,
+): Promise<Received> {
   const name = randomBytes(16).toString('hex')
   const temp = join(dir, `.${name}.part`)
   const gate = new PictureGate()
@@ -127,7 +130,7 @@ async function receive(file: Readable & { truncated?: boolean }, dir: string): P
   }
 }
 
-async function drain(stream: Readable): Promise<void> {
+export async function drain(stream: Readable): Promise<void> {
   for await (const _chunk of stream) {
     // discarded
   }

@@ -13,4 +13,6 @@ export function startStandIn(opts?: {
   dataDir?: string
   logFile?: string
   timeoutMs?: number
+  /** More environment for the service (settings such as CONSOLE_PASSWORD). */
+  env?: Record<string, string>
 }): Promise<StandIn>

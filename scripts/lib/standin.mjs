@@ -88,7 +88,7 @@ async function answers(url) {
  * Starts `tsx service/main.ts`. Without `dataDir` a fresh temporary one is made (and removed
  * on stop). Resolves once the service answers on "/".
  *
- * @param {{ port?: number, dataDir?: string, logFile?: string, timeoutMs?: number }} [opts]
+ * @param {{ port?: number, dataDir?: string, logFile?: string, timeoutMs?: number, env?: Record<string, string> }} [opts]
  */
 export async function startStandIn(opts = {}) {
   const port = opts.port ?? (await freePort())
@@ -113,7 +113,7 @@ export async function startStandIn(opts = {}) {
   hookExit()
   const child = spawn(cmd, args, {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    env: { ...process.env, ...opts.env, PORT: String(port), DATA_DIR: dataDir },
     // Own process group: tsx runs the service in a child of its own, and both must go.
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -9,13 +9,13 @@ import {
   api,
   eventually,
   expectShowing,
-  newPhone,
   openApp,
   outputDir,
   screen,
   useBrowser,
   type Phone,
 } from './harness'
+import { bookByApi, demoPhone } from './customer'
 
 useBrowser()
 
@@ -29,35 +29,6 @@ const REGIONS = 'pages/washcar/regionList'
 const ORDERS = 'pages/my/order/washorder'
 const BUY_CARD = 'pages/washcar/washcarcard'
 const HELD_CARDS = 'pages/my/washcard/index'
-
-const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
-
-interface Login {
-  token: string
-  userinfo: Record<string, unknown>
-}
-
-async function demoLogin(): Promise<Login> {
-  const reply = await api<{ userinfo: Record<string, unknown> }>('user/login', {
-    account: '13800138000',
-    password: 'demo1234',
-  })
-  expect(reply.code).toBe(1)
-  return { token: String(reply.data.userinfo.token), userinfo: reply.data.userinfo }
-}
-
-/** A phone in 郑州 on which the demo customer is logged in, as after an earlier login. */
-async function demoPhone(): Promise<Phone & Login> {
-  const login = await demoLogin()
-  const phone = await newPhone({ geolocation: ZHENGZHOU, permissions: ['geolocation'] })
-  await phone.context.addInitScript((stored) => {
-    if (localStorage.getItem('cb:token') === null) {
-      localStorage.setItem('cb:token', JSON.stringify(stored.token))
-      localStorage.setItem('cb:userinfo', JSON.stringify(stored.userinfo))
-    }
-  }, login)
-  return { ...phone, ...login }
-}
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
@@ -218,55 +189,10 @@ describe('booking a wash', () => {
 })
 
 describe('after the booking', () => {
-  /** An unpaid order placed through the service, as if the payment had been abandoned. */
-  async function unpaidOrder(token: string): Promise<{ sn: string; total: string }> {
-    const days = await api<{
-      days: { date1: string; area: { title: string; is_order: number }[] }[]
-    }>('service_product/timeinfo', {}, token)
-    const day = days.data.days.find((d) => d.area.some((s) => s.is_order === 1))!
-    const slot = day.area.find((s) => s.is_order === 1)!
-    // Slots end at 20:00, so three hours later is still the same day.
-    const [hh, mm] = slot.title.split(':')
-    const use = `${day.date1} ${String(Number(hh) + 3).padStart(2, '0')}:${mm}`
-    const cars = await api<{ car_no: string; brand_name: string }[]>('user_car/myCar', {}, token)
-    const keys = await api<{ lists: { id: number }[] }>(
-      'key_address/all',
-      { lng: ZHENGZHOU.longitude, lat: ZHENGZHOU.latitude, page: 1 },
-      token,
-    )
-    const regions = await api<{ id: number }[]>(
-      'region/all',
-      { lng: ZHENGZHOU.longitude, lat: ZHENGZHOU.latitude },
-      token,
-    )
-    const car = cars.data[0]
-    const reply = await api<{ order_sn: string; total_price: string }>(
-      'service_product/addOrder',
-      {
-        must_id: '1',
-        optional_ids: '',
-        car: `${car.car_no} ${car.brand_name}`,
-        wash_time: `${day.date1} ${slot.title}`,
-        use_time: use,
-        key_id: keys.data.lists[0].id,
-        region_id: regions.data[0].id,
-        parking: '',
-        is_valuables: '0',
-        valuables: '没有贵重物品',
-        valuables_images: '',
-        receive_coupon_id: '',
-        is_use_card: '0',
-      },
-      token,
-    )
-    expect(reply.code).toBe(1)
-    return { sn: reply.data.order_sn, total: reply.data.total_price }
-  }
-
   it('pays an unpaid order from the list out of the balance', async () => {
     const phone = await demoPhone()
     const { page } = phone
-    const order = await unpaidOrder(phone.token)
+    const order = await bookByApi(phone.token)
     await openApp(phone, `#/${ORDERS}?current=1`)
     await expectShowing(page, ORDERS)
     const list = screen(page, ORDERS)

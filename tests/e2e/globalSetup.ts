@@ -9,10 +9,14 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     chromiumPath: string
+    consolePassword: string
   }
 }
 
 let standIn: StandIn | null = null
+
+// The operator console's password for this run only.
+const CONSOLE_PASSWORD = `journey-${process.pid}`
 
 export async function setup(project: TestProject): Promise<void> {
   const chromium = findChromium()
@@ -22,10 +26,14 @@ export async function setup(project: TestProject): Promise<void> {
     )
   }
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb()
-  standIn = await startStandIn({ logFile: join(root, 'test-output', 'standin.log') })
+  standIn = await startStandIn({
+    logFile: join(root, 'test-output', 'standin.log'),
+    env: { CONSOLE_PASSWORD },
+  })
   console.log(`stand-in service on ${standIn.url} (data ${standIn.dataDir})`)
   project.provide('baseUrl', standIn.url)
   project.provide('chromiumPath', chromium.path)
+  project.provide('consolePassword', CONSOLE_PASSWORD)
 }
 
 export async function teardown(): Promise<void> {

@@ -147,3 +147,39 @@ describe('wash home lists', () => {
     }
   })
 })
+
+describe('videosinfo', () => {
+  it('gives each listed video with absolute addresses, to anyone, and serves its file', async () => {
+    const list = await envelope(app, 'videos')
+    const host = { host: 'wash.test:9000' }
+    for (const { id, name } of list.data.data as { id: number; name: string }[]) {
+      // The app hands the id on from its route, as text; no token comes along.
+      const { code, data } = await envelope(app, 'videosinfo', { id: String(id) }, host)
+      expect(code).toBe(1)
+      expect(Object.keys(data).sort()).toEqual(['content', 'cover', 'id', 'name', 'video'])
+      expect(data).toMatchObject({ id, name, content: expect.stringMatching(/^<p>.+<\/p>$/) })
+      expect(data.cover).toMatch(/^http:\/\/wash\.test:9000\/media\/.+\.jpg$/)
+      expect(data.video).toMatch(/^http:\/\/wash\.test:9000\/media\/video\/[a-z-]+\.mp4$/)
+
+      const path = new URL(data.video).pathname
+      const file = await app.inject(path)
+      expect(file.statusCode, path).toBe(200)
+      expect(file.headers['content-type']).toBe('video/mp4')
+      expect(file.rawPayload.length).toBeLessThan(1024 * 1024)
+      // Players fetch pieces to start and to seek.
+      const piece = await app.inject({ url: path, headers: { range: 'bytes=0-99' } })
+      expect(piece.statusCode).toBe(206)
+      expect(piece.rawPayload).toHaveLength(100)
+      expect(piece.headers['content-range']).toBe(`bytes 0-99/${file.rawPayload.length}`)
+    }
+  })
+
+  it.each([
+    ['an unknown id', { id: 999 }, '视频不存在'],
+    ['no id', {}, '参数错误：缺少 id'],
+    ['an id that is no number', { id: 'abc' }, '参数错误：id 应为整数'],
+    ['id 0', { id: 0 }, '参数错误：id 超出范围'],
+  ])('refuses %s', async (_, fields, msg) => {
+    expect(await envelope(app, 'videosinfo', fields)).toEqual({ code: 0, msg, data: null })
+  })
+})

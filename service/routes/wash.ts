@@ -1,7 +1,7 @@
 // The wash home: weather, banners and the customer's car, technicians, videos, services, cards.
 import { chinaDay } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
-import { ok } from '../http/envelope.ts'
+import { fail, ok } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
 import { offerRecord, type Offer } from './cards.ts'
@@ -169,6 +169,28 @@ const videos = openOperation<{ page?: number }>('videos', {
   },
 })
 
+const videosinfo = openOperation<{ id: number }>('videosinfo', {
+  fields: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  },
+  handle({ db, fields, url }) {
+    const row = db
+      .prepare('SELECT id, name, cover, video_url, content FROM videos WHERE id = ?')
+      .get(fields.id) as
+      { id: number; name: string; cover: string; video_url: string; content: string } | undefined
+    if (!row) return fail('视频不存在')
+    return ok({
+      id: row.id,
+      name: row.name,
+      cover: url(row.cover),
+      video: url(row.video_url),
+      content: row.content,
+    })
+  },
+})
+
 const lists = openOperation('lists', {
   handle({ db, url }) {
     const rows = db
@@ -210,4 +232,4 @@ const cards = openOperation('cards', {
   },
 })
 
-export const washHomeOperations = [weather, init, artificer, videos, lists, cards]
+export const washHomeOperations = [weather, init, artificer, videos, videosinfo, lists, cards]

@@ -249,7 +249,7 @@ onPaid(1, (db, order) => {
     .get(order.order_sn, order.user_id) as number | undefined
   if (wash === undefined) return
   db.prepare('UPDATE wash_orders SET status = 5, paid_at = ? WHERE id = ?').run(order.paid_at, wash)
-  tellCustomer(db, wash, 'paid', order.paid_at ?? Math.floor(Date.now() / 1000))
+  tellCustomer(db, wash, 'paid', order.paid_at ?? order.created_at)
 })
 
 export const washOrderOperations: OperationRoute[] = [

@@ -384,6 +384,17 @@ describe('messages', () => {
     expect(after.data).toEqual({ system: 0, order: 1, total: 1 })
   })
 
+  it('counts and shows the timeout of an unpaid order without any other call first', async () => {
+    const { id } = await book({ pay: false })
+    now += 31 * 60 * 1000
+    const counts = await envelope(app, 'getNum', {}, auth())
+    expect(counts.data).toEqual({ system: 0, order: 1, total: 2 })
+    const talk = await envelope(app, 'logdetail', { order_id: id }, auth())
+    expect(talk.data.data.map((m: { content: string }) => m.content)).toEqual([
+      '订单超时未支付，已自动取消',
+    ])
+  })
+
   it('pages the messages ten at a time, latest first, only the customer’s own', async () => {
     for (let i = 1; i <= 12; i++) {
       sendMessage(db, {

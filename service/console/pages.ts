@@ -203,27 +203,33 @@ function stepForms(order: ListedOrder, people: Artificer[], back: string) {
   })
 }
 
+type Fact = [label: string, value: Html | string | null]
+
+/** A definition list's rows; a row whose value is null is left out. */
+function facts(rows: Fact[]) {
+  return rows.map(([label, value]) =>
+    value === null
+      ? ''
+      : html`<div>
+          <dt>${label}</dt>
+          <dd>${value}</dd>
+        </div>`,
+  )
+}
+
+function cabinetFact(order: ListedOrder, address = '') {
+  return html`${order.cabinet ?? '—'}
+  ${keyTag(order)}${address ? html`<div class="hint">${address}</div>` : ''}`
+}
+
 function orderFacts(order: ListedOrder) {
-  return html`<div>
-      <dt>客户</dt>
-      <dd>${order.mobile}</dd>
-    </div>
-    <div>
-      <dt>车辆</dt>
-      <dd>${order.car}</dd>
-    </div>
-    <div>
-      <dt>洗车时间</dt>
-      <dd>${order.wash_time}</dd>
-    </div>
-    <div>
-      <dt>钥匙柜</dt>
-      <dd>${order.cabinet ?? '—'} ${keyTag(order)}</dd>
-    </div>
-    <div>
-      <dt>洗车师傅</dt>
-      <dd>${order.artificer ?? '未分配'}</dd>
-    </div>`
+  return facts([
+    ['客户', order.mobile],
+    ['车辆', order.car],
+    ['洗车时间', order.wash_time],
+    ['钥匙柜', cabinetFact(order)],
+    ['洗车师傅', order.artificer ?? '未分配'],
+  ])
 }
 
 function statusBadge(order: ListedOrder) {
@@ -332,35 +338,11 @@ export function orderPage(opts: {
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean)
-  const extras = [
-    order.product_addition
-      ? html`<div>
-          <dt>附加项目</dt>
-          <dd>${order.product_addition}</dd>
-        </div>`
-      : '',
-    order.parking
-      ? html`<div>
-          <dt>停车位置</dt>
-          <dd>${order.parking}</dd>
-        </div>`
-      : '',
-    order.remark
-      ? html`<div>
-          <dt>备注</dt>
-          <dd>${order.remark}</dd>
-        </div>`
-      : '',
+  const valuables =
     order.is_valuables === 1 || order.valuables || valuablesPictures.length
-      ? html`<div>
-          <dt>贵重物品</dt>
-          <dd>
-            ${order.valuables || '有'}
-            ${valuablesPictures.length ? html`<div class="pics">${valuablesPictures.map((p) => picture(p, '贵重物品'))}</div>` : ''}
-          </dd>
-        </div>`
-      : '',
-  ]
+      ? html`${order.valuables || '有'}
+        ${valuablesPictures.length ? html`<div class="pics">${valuablesPictures.map((p) => picture(p, '贵重物品'))}</div>` : ''}`
+      : null
   const draft = opts.flash?.draft?.text ?? ''
   const posting =
     order.deleted_at === null
@@ -402,68 +384,24 @@ ${draft}</textarea>
           ${statusBadge(order)}
         </div>
         <dl>
-          <div>
-            <dt>客户</dt>
-            <dd>${order.nickname} ${order.mobile}</dd>
-          </div>
-          <div>
-            <dt>洗车服务</dt>
-            <dd>${order.product_title}</dd>
-          </div>
-          ${extras[0]}
-          <div>
-            <dt>车辆</dt>
-            <dd>${order.car}</dd>
-          </div>
-          <div>
-            <dt>洗车时间</dt>
-            <dd>${order.wash_time}</dd>
-          </div>
-          <div>
-            <dt>用车时间</dt>
-            <dd>${order.use_time}</dd>
-          </div>
-          <div>
-            <dt>小区</dt>
-            <dd>${order.region_name ?? '—'}</dd>
-          </div>
-          ${extras[1]}
-          <div>
-            <dt>钥匙柜</dt>
-            <dd>
-              ${order.cabinet ?? '—'}
-              ${keyTag(order)}${order.cabinet_address ? html`<div class="hint">${order.cabinet_address}</div>` : ''}
-            </dd>
-          </div>
-          <div>
-            <dt>洗车师傅</dt>
-            <dd>${order.artificer ?? '未分配'}</dd>
-          </div>
-          ${extras[3]}${extras[2]}
-          <div>
-            <dt>金额</dt>
-            <dd>¥${centsToYuan(order.total_price_cents)}</dd>
-          </div>
-          <div>
-            <dt>下单时间</dt>
-            <dd>${minutes(order.created_at)}</dd>
-          </div>
-          ${
-            order.paid_at !== null
-              ? html`<div>
-                  <dt>支付时间</dt>
-                  <dd>${minutes(order.paid_at)}</dd>
-                </div>`
-              : ''
-          }
-          ${
-            order.cancelled_at !== null
-              ? html`<div>
-                  <dt>取消时间</dt>
-                  <dd>${minutes(order.cancelled_at)}</dd>
-                </div>`
-              : ''
-          }
+          ${facts([
+            ['客户', `${order.nickname} ${order.mobile}`],
+            ['洗车服务', order.product_title],
+            ['附加项目', order.product_addition || null],
+            ['车辆', order.car],
+            ['洗车时间', order.wash_time],
+            ['用车时间', order.use_time],
+            ['小区', order.region_name ?? '—'],
+            ['停车位置', order.parking || null],
+            ['钥匙柜', cabinetFact(order, order.cabinet_address ?? '')],
+            ['洗车师傅', order.artificer ?? '未分配'],
+            ['贵重物品', valuables],
+            ['备注', order.remark || null],
+            ['金额', `¥${centsToYuan(order.total_price_cents)}`],
+            ['下单时间', minutes(order.created_at)],
+            ['支付时间', order.paid_at === null ? null : minutes(order.paid_at)],
+            ['取消时间', order.cancelled_at === null ? null : minutes(order.cancelled_at)],
+          ])}
         </dl>
         <div class="actions">${stepForms(order, opts.people, self)}${deletedTag(order)}</div>
       </section>

@@ -16,7 +16,6 @@ beforeEach(() => {
   hideLoading = vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
 })
 afterEach(() => {
-  service.restore()
   vi.restoreAllMocks()
   vi.useRealTimers()
 })

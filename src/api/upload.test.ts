@@ -42,7 +42,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   toast.mockRestore()
-  service.restore()
 })
 
 const picture = (name: string) =>

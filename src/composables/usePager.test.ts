@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, flush, type FakeService } from '@/test/fakeService'
 import { field } from '@/utils/shape'
 import { usePager } from './usePager'
@@ -17,7 +17,6 @@ beforeEach(() => {
       : { code: 1, msg: 'ok', data: { data: rows } }
   })
 })
-afterEach(() => service.restore())
 
 const rows = (...ids: number[]) => ids.map((id) => ({ id }))
 

@@ -15,7 +15,6 @@ beforeEach(() => {
   pay = vi.spyOn(payment, 'pay').mockImplementation(async () => outcome)
 })
 afterEach(() => {
-  service.restore()
   pay.mockRestore()
 })
 

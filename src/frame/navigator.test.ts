@@ -95,7 +95,6 @@ async function start(path = 'pages/t/home') {
   journal = []
 }
 afterEach(() => {
-  app?.unmount()
   vi.restoreAllMocks()
 })
 

@@ -1,4 +1,5 @@
 // A scripted service at the fetch level: envelopes per operation, every request recorded.
+import { afterThisTest } from './cleanup'
 import { vi } from 'vitest'
 import { catalogue, type OperationName } from '@/api/catalogue'
 import { navigationIdle } from '@/frame/navigator'
@@ -113,9 +114,7 @@ export function fakeService(base = '/api/'): FakeService {
       const list = service.calls(name)
       return list[list.length - 1]
     },
-    restore() {
-      vi.unstubAllGlobals()
-    },
+    restore: afterThisTest(() => vi.unstubAllGlobals()),
   }
   return service
 }

@@ -8,6 +8,7 @@ import { installNavigator, nav, reLaunch, topPage, navigateTo } from '@/frame/na
 import type { PageEntry } from '@/frame/types'
 import { buildUrl } from '@/frame/url'
 import { pages } from '@/pages'
+import { afterThisTest } from './cleanup'
 import { flush } from './fakeService'
 
 export interface Mounted {
@@ -23,6 +24,7 @@ export interface Mounted {
   /** Clicks the first element of the top page matching a selector, or whose text is `text`. */
   click(selectorOrText: string): Promise<void>
   flush(): Promise<void>
+  /** Taken down after the test anyway; call it to do so earlier. */
   unmount(): void
 }
 
@@ -89,12 +91,12 @@ export async function mountPage(
       await flush()
     },
     flush: () => flush(),
-    unmount: () => {
+    unmount: afterThisTest(() => {
       app.unmount()
       nav.tabs = []
       nav.stack = []
       nav.currentTab = null
-    },
+    }),
   }
   return mounted
 }

@@ -1,6 +1,7 @@
 // Every test starts with empty storage and no dialog or toast left open; debug lines stay quiet.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
+import { cleanUpAll } from './cleanup'
 
 vi.spyOn(console, 'debug').mockImplementation(() => {})
 
@@ -26,8 +27,10 @@ beforeEach(() => {
   localStorage.clear()
 })
 
-// Vant keeps one dialog and one toast mounted for the whole run: close them, never remove them.
+// Screens and fake services a test made go with it. Vant keeps one dialog and one toast mounted
+// for the whole run: close them, never remove them.
 afterEach(() => {
+  cleanUpAll()
   closeDialog()
   closeToast(true)
 })

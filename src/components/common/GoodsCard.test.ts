@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, resolveComponent } from 'vue'
 import type { PageEntry } from '@/frame/types'
 import { nav } from '@/frame/navigator'
@@ -15,7 +15,6 @@ const table: PageEntry[] = [
 ]
 
 let app: Mounted
-afterEach(() => app?.unmount())
 
 describe('card', () => {
   it('shows the goods; a tap opens the product detail with the goods id', async () => {

@@ -28,7 +28,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper?.unmount()
-  service.restore()
   vi.restoreAllMocks()
   cardTap.mockClear()
   refresh.mockClear()

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { fakeService, type FakeService } from '@/test/fakeService'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
@@ -12,10 +12,6 @@ beforeAll(async () => {
 })
 beforeEach(() => {
   service = fakeService()
-})
-afterEach(() => {
-  app?.unmount()
-  service.restore()
 })
 
 const title = () => app.top().querySelector('.navbar__title')?.textContent?.trim()

@@ -26,8 +26,6 @@ beforeEach(() => {
   service = fakeService()
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

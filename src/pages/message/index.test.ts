@@ -51,8 +51,6 @@ beforeEach(() => {
     .reply('logdetail', { code: 1, msg: 'ok', data: { data: [], total: 0 } })
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

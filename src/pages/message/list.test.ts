@@ -33,8 +33,6 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

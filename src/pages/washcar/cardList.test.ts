@@ -18,8 +18,6 @@ beforeEach(() => {
   service.reply('cards', { code: 1, msg: 'ok', data: CARDS })
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

@@ -53,8 +53,6 @@ beforeEach(() => {
   service.reply('openarea', { code: 1, msg: 'ok', data: open_cities })
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

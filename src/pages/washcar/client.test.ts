@@ -9,8 +9,6 @@ beforeEach(() => {
   service = fakeService()
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.resetModules()
   vi.unstubAllEnvs()
 })

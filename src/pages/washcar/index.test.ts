@@ -85,8 +85,6 @@ beforeEach(() => {
   service = fakeService()
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

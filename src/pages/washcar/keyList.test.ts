@@ -42,8 +42,6 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

@@ -26,8 +26,6 @@ beforeEach(() => {
   service.reply('regionAll', { code: 1, msg: 'ok', data: communities })
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

@@ -47,8 +47,6 @@ beforeEach(() => {
   storage.set('token', 'tok')
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

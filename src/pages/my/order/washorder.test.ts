@@ -56,8 +56,6 @@ beforeEach(() => {
   storage.set('token', 'tok')
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

@@ -42,8 +42,6 @@ beforeEach(() => {
   storage.set('token', 'tok')
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

@@ -22,8 +22,6 @@ beforeEach(() => {
   service.reply('cardlog', paged(RECORDS))
 })
 afterEach(() => {
-  app?.unmount()
-  service.restore()
   vi.restoreAllMocks()
 })
 

@@ -142,9 +142,9 @@ export function onExpire(hook: ExpiryHook): () => void {
 }
 
 /**
- * Lets everything overdue expire now. The stand-in runs no timer: each operation that reads or
- * pays an order calls this first, so what it sees is as if the timer had run (and a test clock
- * moves it too).
+ * Lets everything overdue expire now. The stand-in runs no timer: every operation (see
+ * routes/operation.ts), the sandbox cashier and the console call this first, so what they see is
+ * as if the timer had run (and a test clock moves it too).
  */
 export function expireOverdue(db: Db, now: number): void {
   for (const hook of [...expiries]) hook(db, now)

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
-import { createPayOrder, expireOverdue, newOrderSn } from '../payments.ts'
+import { createPayOrder, newOrderSn } from '../payments.ts'
 import { postToConversation, tellCustomer } from '../washLifecycle.ts'
 import { customerCars } from './cars.ts'
 import { customerOperation, type FieldsSchema } from './operation.ts'
@@ -132,8 +132,6 @@ function bookable(db: Db, date: string, slot: Slot, now: number): boolean {
 const timeinfo = customerOperation('timeinfo', {
   handle({ db, now }) {
     const at = now()
-    // Orders left unpaid too long give their places back first.
-    expireOverdue(db, at)
     const days = Array.from({ length: BOOKING_DAYS }, (_, i) => {
       const { date, weekday } = chinaDay(at, i)
       return {
@@ -202,7 +200,6 @@ const addOrder = customerOperation<OrderFields>('addOrder', {
   fields: orderFields,
   handle({ db, user, fields, now, url }) {
     const at = now()
-    expireOverdue(db, at)
     const s = services(db, user, fields.must_id, fields.optional_ids)
 
     // The car goes as "<plate> <brand>"; the plate must be one of the customer's cars.

@@ -4,7 +4,6 @@ import type { Db } from '../db/index.ts'
 import { chinaDateTime } from '../chinaTime.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
-import { expireOverdue } from '../payments.ts'
 import { SERVICE_SENDER } from '../washLifecycle.ts'
 import { DEFAULT_AVATAR } from './account.ts'
 import { customerOperation } from './operation.ts'
@@ -31,9 +30,7 @@ function unreadConversation(db: Db, userId: number): number {
 }
 
 const getNum = customerOperation('getNum', {
-  handle({ db, user, now }) {
-    // An order that ran out of time has said so before anything is counted or shown.
-    expireOverdue(db, now())
+  handle({ db, user }) {
     const system = unreadMessages(db, user.id, 1)
     const order = unreadMessages(db, user.id, 2)
     return ok({ system, order, total: system + order + unreadConversation(db, user.id) })
@@ -57,7 +54,6 @@ const getList = customerOperation<{ msgtype: string | number; page?: number }>('
     },
   },
   handle({ db, user, fields, now }) {
-    expireOverdue(db, now())
     const msgtype = Number(fields.msgtype)
     const page = fields.page ?? 1
     const total = db
@@ -122,8 +118,7 @@ interface OrderMessageRow {
 
 const log = customerOperation<{ page?: number }>('log', {
   fields: { type: 'object', properties: { page: pageField } },
-  handle({ db, user, fields, url, now }) {
-    expireOverdue(db, now())
+  handle({ db, user, fields, url }) {
     const page = fields.page ?? 1
     const mine = 'o.user_id = ? AND o.deleted_at IS NULL'
     const total = db
@@ -165,7 +160,6 @@ const log = customerOperation<{ page?: number }>('log', {
 const logdetail = customerOperation<{ order_id: number }>('logdetail', {
   fields: orderIdFields,
   handle({ db, user, fields, url, now }) {
-    expireOverdue(db, now())
     const order = ownOrder(db, user.id, fields.order_id)
     if (!order) return fail(NO_ORDER)
     const rows = db

@@ -4,6 +4,7 @@ import { optionalUser, requireUser, type UserRow } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import type { Envelope } from '../http/envelope.ts'
 import { absoluteUrl } from '../http/urls.ts'
+import { expireOverdue } from '../payments.ts'
 
 /** JSON schema of an operation's fields: the contract of what the app may send. */
 export interface FieldsSchema {
@@ -80,6 +81,9 @@ export function registerOperations(app: FastifyInstance, operations: OperationRo
           : undefined,
       handler: async (request) => {
         const user = operation.access === 'customer' ? requireUser(request) : optionalUser(request)
+        // The stand-in runs no timer: what ran out of time (an order left unpaid) expires here,
+        // before any operation reads, books or pays, as if the timer had run.
+        expireOverdue(app.db, Math.floor(app.clock() / 1000))
         return operation.handle({
           fields: method === 'GET' ? request.query : request.body,
           user,

@@ -50,13 +50,7 @@ function unpayable(order: PayOrder): string | null {
  * The customer's unpaid order of that type. Someone else's order answers like a missing one,
  * so nobody learns which numbers exist.
  */
-function payableOrder(
-  db: Db,
-  user: UserRow,
-  fields: { order_type?: unknown; order_sn?: unknown },
-  now: number,
-) {
-  expireOverdue(db, now)
+function payableOrder(db: Db, user: UserRow, fields: { order_type?: unknown; order_sn?: unknown }) {
   const type = orderTypeOf(fields.order_type)
   if (type === null) throw new Refusal(BAD_TYPE)
   const sn = String(fields.order_sn ?? '').trim()
@@ -92,7 +86,7 @@ const payInfo = customerOperation<PayFields>('payInfo', {
   fields: payInfoFields,
   handle({ db, user, fields, now }) {
     const at = now()
-    const order = payableOrder(db, user, fields, at)
+    const order = payableOrder(db, user, fields)
     const provider: Provider = providers[fields.pay_type as keyof typeof providers]
     const ticket = randomBytes(32).toString('hex')
     const tradeNo = `${chinaStamp(at)}${String(randomInt(0, 1e10)).padStart(10, '0')}`
@@ -127,13 +121,13 @@ const balancePay = customerOperation<PayFields>('balancePay', {
   handle({ db, user, fields, now }) {
     if (orderTypeOf(fields.order_type) === TOP_UP) {
       // Topping the wallet up from the wallet would only move money in a circle.
-      payableOrder(db, user, fields, now())
+      payableOrder(db, user, fields)
       return fail('余额充值请使用支付宝或微信支付')
     }
     const at = now()
     db.transaction(() => {
       // Read again inside the transaction: a second request may have paid it meanwhile.
-      const order = payableOrder(db, user, fields, at)
+      const order = payableOrder(db, user, fields)
       const taken = db
         .prepare(
           `UPDATE users SET balance_cents = balance_cents - ?

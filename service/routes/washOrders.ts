@@ -5,7 +5,7 @@ import type { Db } from '../db/index.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
-import { closePayOrder, expireOverdue, onExpire, onPaid, payOrderBySn } from '../payments.ts'
+import { closePayOrder, onExpire, onPaid, payOrderBySn } from '../payments.ts'
 import { tellCustomer } from '../washLifecycle.ts'
 import { customerOperation, type FieldsSchema, type OperationRoute } from './operation.ts'
 
@@ -102,8 +102,7 @@ const servicegetOrders = customerOperation<{ status: string | number; page?: num
         page: { type: 'integer', minimum: 1, maximum: 100000 },
       },
     },
-    handle({ db, user, fields, url, now }) {
-      expireOverdue(db, now())
+    handle({ db, user, fields, url }) {
       const statuses = TAB_STATUSES[String(fields.status).trim()]
       if (!statuses) return fail('订单状态不正确')
       const page = fields.page ?? 1
@@ -205,7 +204,6 @@ const servicecancelorder = customerOperation<{ order_id: number }>('servicecance
   handle({ db, user, fields, now }) {
     const at = now()
     return db.transaction(() => {
-      expireOverdue(db, at)
       const order = ownOrder(db, user.id, fields.order_id)
       if (!order) return fail(NO_ORDER)
       if (order.status !== 1 && order.status !== 5) return fail(uncancellable(order.status))

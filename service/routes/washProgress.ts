@@ -4,7 +4,6 @@ import type { Db } from '../db/index.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
-import { expireOverdue } from '../payments.ts'
 import { chinaDateTime } from '../chinaTime.ts'
 import { tellCustomer, WASH } from '../washLifecycle.ts'
 import { customerOperation } from './operation.ts'
@@ -62,7 +61,6 @@ const serviceorderdetail = customerOperation<{ order_id: number }>('serviceorder
   fields: orderIdFields,
   handle({ db, user, fields, url, now }) {
     const at = now()
-    expireOverdue(db, at)
     const order = ownOrder(db, user.id, fields.order_id)
     if (!order) return fail(NO_ORDER)
     const cabinet = cabinetOf(db, order)
@@ -135,7 +133,6 @@ const saveKeyAddress = customerOperation<{ order_id: number; key_id?: string | n
     handle({ db, user, fields, now }) {
       const at = now()
       return db.transaction(() => {
-        expireOverdue(db, at)
         const order = ownOrder(db, user.id, fields.order_id)
         if (!order) return fail(NO_ORDER)
         const keyId = fields.key_id === undefined ? null : recordId(fields.key_id)

@@ -8,7 +8,7 @@ import { ok, Refusal } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
 import { createPayOrder, newOrderSn } from '../payments.ts'
-import { postToConversation, tellCustomer } from '../washLifecycle.ts'
+import { postToConversation, tellCustomer, WASH } from '../washLifecycle.ts'
 import { customerCars } from './cars.ts'
 import { customerOperation, type FieldsSchema } from './operation.ts'
 import { uploadOwnedBy } from './upload.ts'
@@ -16,9 +16,6 @@ import { uploadOwnedBy } from './upload.ts'
 export const BOOKING_DAYS = 7
 /** The car is needed back no sooner than this after the wash slot begins. */
 export const USE_AFTER = 3 * 3600
-
-const UNPAID = 1
-const WAITING = 5
 
 interface Product {
   id: number
@@ -270,7 +267,7 @@ const addOrder = customerOperation<OrderFields>('addOrder', {
       const placed = insert.run({
         sn,
         user: user.id,
-        status: total > 0 ? UNPAID : WAITING,
+        status: total > 0 ? WASH.UNPAID : WASH.WAITING,
         product: first.id,
         title: s.main.map((p) => p.title).join('、'),
         image: first.image,

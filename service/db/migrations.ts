@@ -5,6 +5,7 @@ import { seedBrands } from './brands.ts'
 import { schemaV5 } from './guards.ts'
 import { seedMessages } from './messages.ts'
 import { seedPlaces } from './places.ts'
+import { migrateShop } from './shop.ts'
 import { seedWashHome } from './seed.ts'
 
 export interface SeedSettings {
@@ -425,6 +426,12 @@ export const migrations: Migration[] = [
     version: 5,
     up(db) {
       db.exec(schemaV5)
+    },
+  },
+  {
+    version: 6,
+    up(db, seed) {
+      migrateShop(db, seed)
     },
   },
 ]

@@ -32,6 +32,8 @@ export interface BuildOptions {
   clock?: () => number
   /** The operator console's password; empty or missing: one made once and kept in the data folder. */
   consolePassword?: string
+  /** The `shelf` value of `version` (setting SHELF); 0, the default, shows value-added services. */
+  shelf?: number
 }
 
 export const DEMO_MOBILE = '13800138000'
@@ -55,6 +57,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('clock', options.clock ?? Date.now)
   app.decorate('sms', options.sms ?? printSms)
+  app.decorate('shelf', options.shelf ?? 0)
   app.addHook('onClose', async () => db.close())
 
   // Without a data folder the uploads get a temporary one of their own, gone with the app.

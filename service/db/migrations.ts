@@ -3,6 +3,7 @@ import { seedArticles } from './articles.ts'
 import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
 import { seedMessages } from './messages.ts'
+import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
 import { seedWashHome } from './seed.ts'
 
@@ -418,6 +419,13 @@ export const migrations: Migration[] = [
     up(db, seed) {
       db.exec(schemaV4)
       seedMessages(db, seed)
+    },
+  },
+  {
+    version: 8,
+    up(db, seed) {
+      db.exec(newsSchema)
+      seedNews(db, seed)
     },
   },
 ]

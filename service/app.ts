@@ -9,6 +9,7 @@ import type { ApiRouteRecord } from './http/fastify-types.ts'
 import { registerGeo } from './geo.ts'
 import { defaultDataDir, defaultDistDir, uploadsFolder } from './paths.ts'
 import { registerApi } from './routes/index.ts'
+import { registerShareLinks } from './routes/news.ts'
 import { registerCashier } from './routes/pay.ts'
 import { registerUploads } from './routes/upload.ts'
 import { printSms, type SmsSink } from './sms.ts'
@@ -87,6 +88,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   registerUploads(app, uploadsDir)
   registerCashier(app)
   registerGeo(app)
+  registerShareLinks(app)
   app.register(import('./chat.ts'))
   registerConsole(app, { password: options.consolePassword, dataDir, memory: options.memory })
   registerStatic(app, options.distDir ?? defaultDistDir)

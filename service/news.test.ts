@@ -302,3 +302,18 @@ describe('shares', () => {
     expect(count()).toBe(before)
   })
 })
+
+describe('share links', () => {
+  it('open the shared article in the web app; an unknown one the start', async () => {
+    const [brief] = (await envelope(app, 'articles')).data
+    const { title } = (await envelope(app, 'articlesdetail', { id: brief.id })).data
+    const link = await app.inject(`/share/${brief.id}`)
+    expect(link.statusCode).toBe(302)
+    expect(link.headers.location).toBe(
+      `/#/pages/consultation/detail?articlesId=${brief.id}&navTitle=${encodeURIComponent(title)}`,
+    )
+    for (const id of ['99999', 'abc', '<b>']) {
+      expect((await app.inject(`/share/${encodeURIComponent(id)}`)).headers.location).toBe('/')
+    }
+  })
+})

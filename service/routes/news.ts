@@ -1,5 +1,6 @@
 // The home screen's promotion and the car news: channels, lists by selection, likes, an
 // article with its comments, posting a comment and counting shares.
+import type { FastifyInstance } from 'fastify'
 import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok } from '../http/envelope.ts'
@@ -388,3 +389,17 @@ export const newsOperations = [
   addcomment,
   addShare,
 ]
+
+/**
+ * A shared article's link (the app's share address followed by the article's id) opens that
+ * article in the web app; an unknown id opens the app's start.
+ */
+export function registerShareLinks(app: FastifyInstance): void {
+  app.get<{ Params: { id: string } }>('/share/:id', (request, reply) => {
+    const row = findArticle(app.db, recordId(request.params.id))
+    const target = row
+      ? `/#/pages/consultation/detail?articlesId=${row.id}&navTitle=${encodeURIComponent(row.title)}`
+      : '/'
+    return reply.redirect(target, 302)
+  })
+}

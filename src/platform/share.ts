@@ -25,7 +25,7 @@ export function shareLink(articleId: unknown): string {
 /** Puts text on the clipboard; the old way where the clipboard API is missing or refuses. */
 export async function copyText(text: string): Promise<boolean> {
   try {
-    if (globalThis.navigator?.clipboard?.writeText) {
+    if (typeof globalThis.navigator?.clipboard?.writeText === 'function') {
       await navigator.clipboard.writeText(text)
       return true
     }

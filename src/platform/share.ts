@@ -16,10 +16,18 @@ export type ShareOutcome =
   | { ok: true; via: 'wechat' | 'sheet' | 'copied' }
   | { ok: false; reason: 'cancelled' | 'failed' | 'unavailable' }
 
+function absolute(address: string): string {
+  return new URL(address, globalThis.location?.href ?? 'http://localhost/').href
+}
+
 /** The link sent with an article: the share address followed by its id, made absolute. */
 export function shareLink(articleId: unknown): string {
-  const base = globalThis.location?.href ?? 'http://localhost/'
-  return new URL(`${config.shareUrl}${encodeURIComponent(String(articleId ?? ''))}`, base).href
+  return absolute(`${config.shareUrl}${encodeURIComponent(String(articleId ?? ''))}`)
+}
+
+/** The picture sent with a shared article: the app's logo, from the picture host. */
+export function shareLogo(): string {
+  return absolute(`${config.pictureHost}/media/logo-app.png`)
 }
 
 /** Puts text on the clipboard; the old way where the clipboard API is missing or refuses. */

@@ -171,7 +171,8 @@ describe('car news list', () => {
     await tap('[data-test=share]', 1)
     expect(app.topPath()).toBe(PATH)
     const popup = () => app.top().querySelector<HTMLElement>('[data-test=share-popup]')
-    expect(popup()?.style.display).not.toBe('none')
+    expect(popup()).not.toBeNull()
+    expect(popup()!.style.display).not.toBe('none')
     expect(squash(popup())).toContain('分享至')
     await tap('[data-test=wechat]')
     expect(share).toHaveBeenCalledWith({
@@ -180,6 +181,7 @@ describe('car news list', () => {
       href: expect.stringMatching(/\/share\/2$/),
       imageUrl: expect.stringMatching(/^http:.*\/media\/logo-app\.png$/),
     })
+    expect(popup()!.style.display).toBe('none')
     // The list does not report shares.
     expect(service.calls('addShare')).toHaveLength(0)
     expect(nav.stack).toHaveLength(0)

@@ -54,9 +54,16 @@ describe('home screen operations', () => {
       ),
     ]
     for (const src of pictures) expect(await served(src), src).toBe(200)
-    // An article tile opens an article that exists.
-    const articleTile = data.operation1.find((t: { link_type: number }) => t.link_type === 3)
-    expect((await envelope(app, 'articlesdetail', { id: articleTile.obj_id })).code).toBe(1)
+    // What banners and tiles open exists.
+    const targets = [
+      ...data.nav1.map((b: { link_type: number; id: number }) => [b.link_type, b.id]),
+      ...data.operation1.map((t: { link_type: number; obj_id: number }) => [t.link_type, t.obj_id]),
+    ]
+    for (const [type, id] of targets) {
+      if (type === 3) expect((await envelope(app, 'articlesdetail', { id })).code).toBe(1)
+      if (type === 2)
+        expect((await envelope(app, 'productdetail', { id })).code, String(id)).toBe(1)
+    }
   })
 
   it('getProducts: the wash services, then the shop products', async () => {
@@ -65,9 +72,13 @@ describe('home screen operations', () => {
     expect(data.service.map((p: { product_id: number }) => p.product_id)).toEqual(
       wash.map((s: { id: number }) => s.id),
     )
-    expect(Array.isArray(data.product)).toBe(true)
+    expect(data.product.length).toBeGreaterThan(0)
     for (const item of [...data.service, ...data.product]) {
       expect(item).toMatchObject({ product_id: expect.any(Number), image: expect.any(String) })
+      expect(await served(item.image), item.image).toBe(200)
+    }
+    for (const { product_id } of data.product) {
+      expect((await envelope(app, 'productdetail', { id: product_id })).code).toBe(1)
     }
   })
 

@@ -1,5 +1,5 @@
 // The home screen's promotion and the car news: channels, articles with their likes, comments
-// and shares, the news banners and the home banners and tiles.
+// and shares, the news banners (in the shop's ads table, place 5) and the home banners and tiles.
 import type { Database } from 'better-sqlite3'
 import type { SeedSettings } from './migrations.ts'
 import { newsArticles, type SeedArticle } from './newsArticles.ts'
@@ -63,19 +63,6 @@ CREATE INDEX article_comments_by_article ON article_comments (article_id, create
 -- Every share a customer reported; the VIP progress counts them.
 CREATE TABLE IF NOT EXISTS article_shares (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS article_shares_by_user ON article_shares (user_id);
-
--- Ads by place (the shop keeps its own places here too): nav_type_id 5 is the news banners.
--- obj_id is the product (link_type 2) or article (link_type 3) the ad opens.
-CREATE TABLE IF NOT EXISTS ads (
-  id INTEGER PRIMARY KEY,
-  nav_type_id INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  image TEXT NOT NULL,
-  link_type INTEGER NOT NULL DEFAULT 0,
-  obj_id INTEGER,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS ads_by_place ON ads (nav_type_id, sort);
 
 -- The home screen: slot nav1 the banners, nav2 the "马上洗车" picture, operation1 to 3 the
 -- value-added services, partner property managers and partner companies. target_id is the
@@ -226,7 +213,7 @@ export function seedNews(db: Database, settings: SeedSettings): void {
   )
   const items: [string, string, string, number, number | null][] = [
     ['nav1', '冬季养车指南', '/media/home-banner-1.jpg', 3, article('冬季洗车，这五件事别忽略')],
-    ['nav1', '会员商城年终特惠', '/media/home-banner-2.jpg', 2, 1],
+    ['nav1', '会员商城年终特惠', '/media/home-banner-2.jpg', 2, 12],
     ['nav1', '新车上路必读', '/media/home-banner-3.jpg', 0, null],
     ['nav2', '马上洗车', '/media/home-wash.jpg', 0, null],
     ['operation1', '车险比价', '/media/home-service-1.jpg', 3, article('车险续保前，先弄清这几项')],
@@ -238,8 +225,8 @@ export function seedNews(db: Database, settings: SeedSettings): void {
       article('六年免检车辆如何申领年检标志'),
     ],
     ['operation1', '违章查询', '/media/home-service-3.jpg', 0, null],
-    ['operation1', '保养预约', '/media/home-service-4.jpg', 2, 2],
-    ['operation1', '轮胎更换', '/media/home-service-5.jpg', 0, null],
+    ['operation1', '养护礼盒', '/media/home-service-4.jpg', 2, 52],
+    ['operation1', '胎压检测', '/media/home-service-5.jpg', 2, 36],
     ['operation1', '新能源充电', '/media/home-service-6.jpg', 3, article('电车冬季续航缩水怎么办')],
     ['operation2', '云栖物业', '/media/logo-estate-1.png', 0, null],
     ['operation2', '青禾物业', '/media/logo-estate-2.png', 0, null],

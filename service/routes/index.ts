@@ -9,6 +9,8 @@ import { homeOperations, newsOperations } from './news.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
+import { shopOperations } from './shop.ts'
+import { cartOperations } from './shopCart.ts'
 import { uploadOperations } from './upload.ts'
 import { washHomeOperations } from './wash.ts'
 import { washOrderOperations } from './washOrders.ts'
@@ -31,6 +33,8 @@ export const operationRoutes: OperationRoute[] = [
   ...washOrderOperations,
   ...washProgressOperations,
   ...messageOperations,
+  ...shopOperations,
+  ...cartOperations,
   ...homeOperations,
   ...newsOperations,
 ]

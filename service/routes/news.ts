@@ -104,13 +104,6 @@ const indexinfo = openOperation('indexinfo', {
   },
 })
 
-function hasTable(db: Db, name: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
-    undefined
-  )
-}
-
 const HOME_PRODUCTS = 6
 
 const getProducts = openOperation('getProducts', {
@@ -120,14 +113,12 @@ const getProducts = openOperation('getProducts', {
         'SELECT id, title, image FROM service_products WHERE on_sale = 1 ORDER BY is_must DESC, sort, id',
       )
       .all() as { id: number; title: string; image: string }[]
-    // The shop's products, once the shop's tables are there.
-    const product = hasTable(db, 'shop_products')
-      ? (db
-          .prepare(
-            'SELECT id, title, image FROM shop_products WHERE on_sale = 1 ORDER BY sales DESC, sort, id LIMIT ?',
-          )
-          .all(HOME_PRODUCTS) as { id: number; title: string; image: string }[])
-      : []
+    // The shop's best sellers.
+    const product = db
+      .prepare(
+        'SELECT id, title, image FROM shop_products WHERE on_sale = 1 ORDER BY sales DESC, sort, id LIMIT ?',
+      )
+      .all(HOME_PRODUCTS) as { id: number; title: string; image: string }[]
     const item = (row: { id: number; title: string; image: string }) => ({
       product_id: row.id,
       title: row.title,
@@ -160,33 +151,6 @@ const version = openOperation('version', {
 const getChannel = openOperation('getChannel', {
   handle({ db }) {
     return ok(db.prepare('SELECT id, name FROM news_channels ORDER BY sort, id').all())
-  },
-})
-
-const ads = openOperation<{ nav_type_id: string | number }>('ads', {
-  fields: {
-    type: 'object',
-    required: ['nav_type_id'],
-    properties: { nav_type_id: idField },
-  },
-  handle({ db, fields, url }) {
-    const place = recordId(fields.nav_type_id)
-    // A place without ads has an empty list, like any place the service does not know.
-    const rows =
-      place === null
-        ? []
-        : (db
-            .prepare(
-              'SELECT id, title, image, link_type, obj_id FROM ads WHERE nav_type_id = ? ORDER BY sort, id',
-            )
-            .all(place) as {
-            id: number
-            title: string
-            image: string
-            link_type: number
-            obj_id: number | null
-          }[])
-    return ok(rows.map((row) => ({ ...row, image: url(row.image), obj_id: row.obj_id ?? 0 })))
   },
 })
 
@@ -379,7 +343,7 @@ const addShare = openOperation<{ aid: string | number }>('addShare', {
   },
 })
 
-export const homeOperations = [indexinfo, getProducts, articles, version, ads]
+export const homeOperations = [indexinfo, getProducts, articles, version]
 export const newsOperations = [
   getChannel,
   articleslist,

@@ -8,6 +8,8 @@ import { messageOperations } from './messages.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
+import { shopOperations } from './shop.ts'
+import { cartOperations } from './shopCart.ts'
 import { uploadOperations } from './upload.ts'
 import { washHomeOperations } from './wash.ts'
 import { washOrderOperations } from './washOrders.ts'
@@ -30,6 +32,8 @@ export const operationRoutes: OperationRoute[] = [
   ...washOrderOperations,
   ...washProgressOperations,
   ...messageOperations,
+  ...shopOperations,
+  ...cartOperations,
 ]
 
 export function registerApi(app: FastifyInstance): void {

@@ -5,6 +5,7 @@ import { bookingOperations } from './booking.ts'
 import { cardOperations } from './cards.ts'
 import { carOperations } from './cars.ts'
 import { messageOperations } from './messages.ts'
+import { homeOperations, newsOperations } from './news.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
@@ -34,6 +35,8 @@ export const operationRoutes: OperationRoute[] = [
   ...messageOperations,
   ...shopOperations,
   ...cartOperations,
+  ...homeOperations,
+  ...newsOperations,
 ]
 
 export function registerApi(app: FastifyInstance): void {

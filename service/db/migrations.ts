@@ -4,6 +4,7 @@ import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
 import { seedMessages } from './messages.ts'
 import { seedPlaces } from './places.ts'
+import { migrateShopOrders } from './shopOrders.ts'
 import { seedWashHome } from './seed.ts'
 
 export interface SeedSettings {
@@ -418,6 +419,12 @@ export const migrations: Migration[] = [
     up(db, seed) {
       db.exec(schemaV4)
       seedMessages(db, seed)
+    },
+  },
+  {
+    version: 9,
+    up(db, seed) {
+      migrateShopOrders(db, seed)
     },
   },
 ]

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { accountOperations } from './account.ts'
+import { addressOperations } from './addresses.ts'
 import { articleOperations } from './articles.ts'
 import { bookingOperations } from './booking.ts'
 import { cardOperations } from './cards.ts'
 import { carOperations } from './cars.ts'
+import { invoiceOperations } from './invoices.ts'
 import { messageOperations } from './messages.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
+import { shopOrderOperations } from './shopOrders.ts'
 import { uploadOperations } from './upload.ts'
 import { washHomeOperations } from './wash.ts'
 import { washOrderOperations } from './washOrders.ts'
@@ -30,6 +33,9 @@ export const operationRoutes: OperationRoute[] = [
   ...washOrderOperations,
   ...washProgressOperations,
   ...messageOperations,
+  ...addressOperations,
+  ...shopOrderOperations,
+  ...invoiceOperations,
 ]
 
 export function registerApi(app: FastifyInstance): void {

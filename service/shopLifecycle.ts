@@ -3,8 +3,7 @@
 // row of STEPS and happens only from the state the row names.
 import type { Db } from './db/index.ts'
 import { centsToYuan } from './money.ts'
-import { closePayOrder, payOrderBySn } from './payments.ts'
-import { refundPayment } from './refundShim.ts'
+import { closePayOrder, payOrderBySn, refundPayment } from './payments.ts'
 import { sendMessage } from './washLifecycle.ts'
 
 export const SHOP = {

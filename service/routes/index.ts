@@ -10,6 +10,8 @@ import { messageOperations } from './messages.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
+import { shopOperations } from './shop.ts'
+import { cartOperations } from './shopCart.ts'
 import { shopOrderOperations } from './shopOrders.ts'
 import { uploadOperations } from './upload.ts'
 import { washHomeOperations } from './wash.ts'
@@ -33,6 +35,8 @@ export const operationRoutes: OperationRoute[] = [
   ...washOrderOperations,
   ...washProgressOperations,
   ...messageOperations,
+  ...shopOperations,
+  ...cartOperations,
   ...addressOperations,
   ...shopOrderOperations,
   ...invoiceOperations,

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
+import { priceProductSpec } from '../db/shopPrice.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
@@ -57,38 +58,15 @@ export interface PricedLine {
   cart_id?: number
 }
 
-/**
- * The unit price of a product in a spec: a product with spec groups needs one of its
- * combinations, one without takes its own price and an empty spec. Refuses what cannot be sold.
- */
+/** A product in a spec at the shop's price now, with a number; refuses what cannot be sold. */
 export function pricedLine(db: Db, productId: number, spec: string, number: number): PricedLine {
-  const product = db
-    .prepare('SELECT id, title, image, price_cents, on_sale FROM shop_products WHERE id = ?')
-    .get(productId) as
-    { id: number; title: string; image: string; price_cents: number; on_sale: number } | undefined
-  if (!product) throw new Refusal('商品不存在')
-  if (product.on_sale !== 1) throw new Refusal(`${product.title}已下架`)
   if (!Number.isInteger(number) || number < 1 || number > MAX_NUMBER) {
     throw new Refusal(`购买数量应为1至${MAX_NUMBER}件`)
   }
-  const grouped = db.prepare('SELECT 1 FROM shop_spec_groups WHERE product_id = ?').get(productId)
-  let price = product.price_cents
-  if (grouped) {
-    const sku = db
-      .prepare('SELECT price_cents FROM shop_skus WHERE product_id = ? AND spec = ?')
-      .pluck()
-      .get(productId, spec) as number | undefined
-    if (sku === undefined) throw new Refusal(spec === '' ? '请选择商品规格' : '所选规格不存在')
-    price = sku
-  } else if (spec !== '') throw new Refusal('所选规格不存在')
-  return {
-    product_id: product.id,
-    title: product.title,
-    image: product.image,
-    spec,
-    price_cents: price,
-    number,
-  }
+  const priced = priceProductSpec(db, productId, spec)
+  if (!priced.ok) throw new Refusal(priced.msg)
+  const { title, image, unit_cents } = priced.line
+  return { product_id: productId, title, image, spec, price_cents: unit_cents, number }
 }
 
 /** The customer's own cart lines by id, in the order asked, priced now. */

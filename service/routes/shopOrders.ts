@@ -531,7 +531,7 @@ const ordercomment = customerOperation<{ order_id: string | number; goodsList: C
           const anonymous = String(entry.anonymous ?? '0') === '1'
           const { lastInsertRowid } = add.run(
             line.product_id,
-            user.id,
+            anonymous ? null : user.id,
             anonymous ? '匿名用户' : user.nickname,
             anonymous ? '' : user.avatar,
             entry.rate,

@@ -242,9 +242,9 @@ describe('the order through its states', () => {
   })
 
   it.each([
-    ['cancelorder', [1], '取消成功'],
-    ['deleteorder', [0, 6, 9, 10], '删除成功'],
-    ['orderreceived', [3], '收货成功'],
+    ['cancelorder', [1]],
+    ['deleteorder', [0, 6, 9, 10]],
+    ['orderreceived', [3]],
   ] as const)('%s only from %j', async (operation, allowed) => {
     for (const state of [0, 1, 2, 3, 4, 5, 6, 9, 10]) {
       const me = customer()
@@ -252,7 +252,9 @@ describe('the order through its states', () => {
       const id = orderOf(data.out_trade_no).id
       db.prepare('UPDATE shop_orders SET state = ? WHERE id = ?').run(state, id)
       const reply = await envelope(app, operation, { order_id: id }, me.headers)
-      expect(reply.code, `state ${state}`).toBe(allowed.includes(state as never) ? 1 : 0)
+      expect(reply.code, `state ${state}`).toBe(
+        (allowed as readonly number[]).includes(state) ? 1 : 0,
+      )
     }
   })
 

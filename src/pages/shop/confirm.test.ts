@@ -168,7 +168,7 @@ describe('submitting', () => {
   })
 
   it('a double tap sends one order; an abandoned Alipay still lands on the list after 500 ms', async () => {
-    pay.mockResolvedValue({ ok: false })
+    pay.mockResolvedValue({ ok: false, reason: 'cancelled' })
     await open({ query: buyNow, product: [line(0, 3, '', '10', 1)] })
     service.hold('submitorder')
     await tap('[data-test=submit]')

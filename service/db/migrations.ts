@@ -4,6 +4,7 @@ import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
 import { schemaV5 } from './guards.ts'
 import { seedMessages } from './messages.ts'
+import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
 import { migrateShopOrders } from './shopOrders.ts'
 import { migrateShop } from './shop.ts'
@@ -433,6 +434,13 @@ export const migrations: Migration[] = [
     version: 6,
     up(db, seed) {
       migrateShop(db, seed)
+    },
+  },
+  {
+    version: 8,
+    up(db, seed) {
+      db.exec(newsSchema)
+      seedNews(db, seed)
     },
   },
   {

@@ -7,6 +7,7 @@ import { cardOperations } from './cards.ts'
 import { carOperations } from './cars.ts'
 import { invoiceOperations } from './invoices.ts'
 import { messageOperations } from './messages.ts'
+import { homeOperations, newsOperations } from './news.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
@@ -37,6 +38,8 @@ export const operationRoutes: OperationRoute[] = [
   ...messageOperations,
   ...shopOperations,
   ...cartOperations,
+  ...homeOperations,
+  ...newsOperations,
   ...addressOperations,
   ...shopOrderOperations,
   ...invoiceOperations,

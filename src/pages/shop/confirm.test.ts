@@ -206,6 +206,9 @@ describe('submitting', () => {
     expect(app!.topPath()).toBe(PATH)
     service.reply('balancePay', { code: 1, msg: '支付成功', data: null })
     await tap('[data-test=submit]')
+    // The order made before is paid again, not made anew.
+    expect(service.calls('submitorder')).toHaveLength(1)
+    expect(service.calls('balancePay')).toHaveLength(2)
     expect(toastText()).toBe('支付成功')
     await later(500)
     expect(app!.topPath()).toBe('pages/my/order/shoporder')

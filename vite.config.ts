@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { installableWebApp } from './scripts/pwa/plugin'
 
 const servicePort = process.env.PORT || '8080'
 const service = `http://localhost:${servicePort}`
@@ -13,6 +14,8 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported one by one where they are used.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Web app manifest and service worker (the app's own files only, never the service's).
+    installableWebApp(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

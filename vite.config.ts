@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './vite.precompress'
 
 const servicePort = process.env.PORT || '8080'
 const service = `http://localhost:${servicePort}`
@@ -13,6 +14,8 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported one by one where they are used.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // .br and .gz copies of the build for the stand-in to send.
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

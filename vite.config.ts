@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress } from './vite.precompress'
+import { ownIcons, precompress, screenFiles } from './vite.plugins.ts'
 
 const servicePort = process.env.PORT || '8080'
 const service = `http://localhost:${servicePort}`
@@ -11,10 +11,13 @@ const service = `http://localhost:${servicePort}`
 export default defineConfig({
   base: './',
   plugins: [
+    // Icons from src/static/icons/, no icon font.
+    ownIcons(fileURLToPath(new URL('./src/static/icons', import.meta.url))),
     vue(),
     // Vant components and their styles are imported one by one where they are used.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    // .br and .gz copies of the build for the stand-in to send.
+    // Which files each screen needs, for fetching ahead; .br and .gz copies for the stand-in.
+    screenFiles(),
     precompress(),
   ],
   resolve: {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { compressFile } from '../vite.precompress.ts'
+import { compressFile } from '../vite.plugins.ts'
 import { buildApp } from './app.ts'
 import { call } from './test-helpers.ts'
 

@@ -33,9 +33,17 @@ export default defineConfig({
     // The stand-in writes absolute addresses (pictures, the upload address) from the Host it is
     // asked by; keeping the dev server's Host makes them point back through this proxy.
     proxy: Object.fromEntries(
-      ['/api', '/geo', '/uploads', '/media', '/upload', '/sandbox', '/console', '/chat'].map(
-        (path) => [path, { target: service, changeOrigin: false }],
-      ),
+      [
+        '/api',
+        '/geo',
+        '/uploads',
+        '/media',
+        '/upload',
+        '/sandbox',
+        '/console',
+        '/chat',
+        '/share',
+      ].map((path) => [path, { target: service, changeOrigin: false }]),
     ),
   },
 })

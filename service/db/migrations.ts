@@ -2,8 +2,11 @@ import type { Database } from 'better-sqlite3'
 import { seedArticles } from './articles.ts'
 import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
+import { schemaV5 } from './guards.ts'
 import { seedMessages } from './messages.ts'
+import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
+import { migrateShop } from './shop.ts'
 import { seedWashHome } from './seed.ts'
 
 export interface SeedSettings {
@@ -418,6 +421,25 @@ export const migrations: Migration[] = [
     up(db, seed) {
       db.exec(schemaV4)
       seedMessages(db, seed)
+    },
+  },
+  {
+    version: 5,
+    up(db) {
+      db.exec(schemaV5)
+    },
+  },
+  {
+    version: 6,
+    up(db, seed) {
+      migrateShop(db, seed)
+    },
+  },
+  {
+    version: 8,
+    up(db, seed) {
+      db.exec(newsSchema)
+      seedNews(db, seed)
     },
   },
 ]

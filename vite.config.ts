@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { installableWebApp } from './scripts/pwa/plugin'
 import { ownIcons, precompress, screenFiles } from './vite.plugins.ts'
 
 const servicePort = process.env.PORT || '8080'
@@ -16,6 +17,8 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported one by one where they are used.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Web app manifest and service worker (the app's own files only, never the service's).
+    installableWebApp(),
     // Which files each screen needs, for fetching ahead; .br and .gz copies for the stand-in.
     screenFiles(),
     precompress(),

@@ -167,7 +167,13 @@ export async function runBench() {
  * @param {{ network?: object, cpu?: number, context?: object }} [opts]
  */
 export async function coldPage(browser, opts = {}) {
-  const context = await browser.newContext({ ...phoneContext, ...opts.context })
+  // A first visit: no service worker keeping files behind the page's back (a module can allow
+  // one through `context`).
+  const context = await browser.newContext({
+    ...phoneContext,
+    serviceWorkers: 'block',
+    ...opts.context,
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu ?? CPU_SLOWDOWN })

@@ -33,6 +33,7 @@ import {
 } from './pages.ts'
 import { csrfRefusal } from './csrf.ts'
 import { passwordMatches, resolveConsolePassword } from './password.ts'
+import { registerShopConsole } from './shop.ts'
 import {
   clearSessionCookie,
   ConsoleSessions,
@@ -369,6 +370,15 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
           throw error
         }
         return done(request, reply, target.to, { kind: 'ok', text: '图片已发送' })
+      })
+
+      registerShopConsole(scope, db, {
+        now,
+        csrfOf,
+        takeFlash,
+        done,
+        safeBack,
+        send: (reply, page) => sendPage(reply, page),
       })
 
       scope.get('/messages', (request, reply) =>

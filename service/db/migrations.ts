@@ -6,6 +6,7 @@ import { schemaV5 } from './guards.ts'
 import { seedMessages } from './messages.ts'
 import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
+import { migrateShopOrders } from './shopOrders.ts'
 import { migrateShop } from './shop.ts'
 import { seedWashHome } from './seed.ts'
 
@@ -440,6 +441,12 @@ export const migrations: Migration[] = [
     up(db, seed) {
       db.exec(newsSchema)
       seedNews(db, seed)
+    },
+  },
+  {
+    version: 9,
+    up(db, seed) {
+      migrateShopOrders(db, seed)
     },
   },
 ]

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { accountOperations } from './account.ts'
+import { addressOperations } from './addresses.ts'
 import { articleOperations } from './articles.ts'
 import { bookingOperations } from './booking.ts'
 import { cardOperations } from './cards.ts'
 import { carOperations } from './cars.ts'
+import { invoiceOperations } from './invoices.ts'
 import { messageOperations } from './messages.ts'
 import { homeOperations, newsOperations } from './news.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
@@ -11,6 +13,7 @@ import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
 import { shopOperations } from './shop.ts'
 import { cartOperations } from './shopCart.ts'
+import { shopOrderOperations } from './shopOrders.ts'
 import { uploadOperations } from './upload.ts'
 import { washHomeOperations } from './wash.ts'
 import { washOrderOperations } from './washOrders.ts'
@@ -37,6 +40,9 @@ export const operationRoutes: OperationRoute[] = [
   ...cartOperations,
   ...homeOperations,
   ...newsOperations,
+  ...addressOperations,
+  ...shopOrderOperations,
+  ...invoiceOperations,
 ]
 
 export function registerApi(app: FastifyInstance): void {

@@ -32,6 +32,8 @@ export function shareLogo(): string {
 
 /** Puts text on the clipboard; the old way where the clipboard API is missing or refuses. */
 export async function copyText(text: string): Promise<boolean> {
+  // The shells' webviews do not always count a tap as leave to write: the phone's own clipboard.
+  if (isNative()) return (await import('./native/clipboard')).nativeCopy(text)
   try {
     if (typeof globalThis.navigator?.clipboard?.writeText === 'function') {
       await navigator.clipboard.writeText(text)

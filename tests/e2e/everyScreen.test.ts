@@ -121,16 +121,7 @@ async function axe(page: Page, selector: string, rules: string[]): Promise<AxeRe
 
 // Faults the suite found in screens of other rooms, each with where it is and why it stands.
 // A fault listed here must still be there: once mended, its line goes.
-const knownFaults: { problem: string; reason: string }[] = [
-  {
-    problem: 'pages/my/order/washevaluate: aria-toggle-field-name',
-    reason: 'the star rating (van-rate) items have no names ("1星" ... "5星")',
-  },
-  {
-    problem: 'pages/my/order/washevaluate: label at .van-uploader__input',
-    reason: 'the picture uploader input has no label ("上传图片")',
-  },
-]
+const knownFaults: { problem: string; reason: string }[] = []
 
 const malformed: Record<string, (route: Route) => Promise<void>> = {
   'data null': (r) => envelope(r, { code: 1, msg: '', data: null }),

@@ -85,6 +85,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   registerCashier(app)
   registerGeo(app)
   app.register(import('./chat.ts'))
+  app.register(import('./demoPages.ts'))
   registerConsole(app, { password: options.consolePassword, dataDir, memory: options.memory })
   registerStatic(app, options.distDir ?? defaultDistDir)
   return app

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { schemaV7, seedAccount } from './profile.ts'
 import { seedArticles } from './articles.ts'
 import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
@@ -418,6 +419,13 @@ export const migrations: Migration[] = [
     up(db, seed) {
       db.exec(schemaV4)
       seedMessages(db, seed)
+    },
+  },
+  {
+    version: 7,
+    up(db, seed) {
+      db.exec(schemaV7)
+      seedAccount(db, seed)
     },
   },
 ]

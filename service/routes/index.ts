@@ -8,7 +8,9 @@ import { messageOperations } from './messages.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
+import { profileOperations } from './profile.ts'
 import { uploadOperations } from './upload.ts'
+import { walletOperations } from './wallet.ts'
 import { washHomeOperations } from './wash.ts'
 import { washOrderOperations } from './washOrders.ts'
 import { washProgressOperations } from './washProgress.ts'
@@ -30,6 +32,8 @@ export const operationRoutes: OperationRoute[] = [
   ...washOrderOperations,
   ...washProgressOperations,
   ...messageOperations,
+  ...profileOperations,
+  ...walletOperations,
 ]
 
 export function registerApi(app: FastifyInstance): void {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerConsole } from './console/index.ts'
 import { openDatabase } from './db/index.ts'
+import { registerShellCors } from './http/cors.ts'
 import { installErrorHandling, schemaErrorFormatter } from './http/errors.ts'
 import type { ApiRouteRecord } from './http/fastify-types.ts'
 import { registerGeo } from './geo.ts'
@@ -79,6 +80,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   installErrorHandling(app)
+  registerShellCors(app)
   registerApi(app)
   app.decorate('uploadsDir', uploadsDir)
   registerUploads(app, uploadsDir)

@@ -97,14 +97,29 @@ const systemMessages = () =>
     .prepare('SELECT user_id, title, content FROM messages WHERE msgtype = 1 ORDER BY id')
     .all() as { user_id: number; title: string; content: string }[]
 
-const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
+// inject() reaches the service as http://localhost:80; a browser posting from a console page
+// sends that origin, and the session's token from the form.
+const ORIGIN = 'http://localhost:80'
+const formHeaders = { 'content-type': 'application/x-www-form-urlencoded', origin: ORIGIN }
+const csrfTokens = new Map<string, string>()
 
-function post(url: string, fields: Record<string, string>, cookie?: string) {
+function post(
+  url: string,
+  fields: Record<string, string>,
+  cookie?: string,
+  headers: Record<string, string | undefined> = {},
+) {
+  const csrf = cookie === undefined ? undefined : csrfTokens.get(cookie)
   return app.inject({
     method: 'POST',
     url,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { ...formHeaders, ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams({ ...(csrf ? { csrf } : {}), ...fields }).toString(),
+    // An undefined header is one the browser did not send.
+    headers: Object.fromEntries(
+      Object.entries({ ...formHeaders, ...(cookie ? { cookie } : {}), ...headers }).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      ),
+    ),
   })
 }
 
@@ -125,11 +140,17 @@ async function login(password = PASSWORD): Promise<string> {
   expect(reply.statusCode).toBe(303)
   const cookie = String(reply.headers['set-cookie']).split(';')[0]
   expect(cookie).toMatch(/^cb_console=[\w-]{43}$/)
+  const page = (await get('/console', cookie)).body
+  const csrf = /name="csrf" value="([\w-]+)"/.exec(page)?.[1]
+  expect(csrf).toMatch(/^[\w-]{43}$/)
+  csrfTokens.set(cookie, csrf as string)
   return cookie
 }
 
 /** A multipart form with one file, as a browser sends it. */
 function picturePost(url: string, data: Buffer, cookie?: string, filename = 'photo.png') {
+  const csrf = cookie === undefined ? undefined : csrfTokens.get(cookie)
+  if (csrf) url += `?csrf=${csrf}`
   const boundary = `----console${randomBytes(8).toString('hex')}`
   const payload = Buffer.concat([
     Buffer.from(
@@ -145,6 +166,7 @@ function picturePost(url: string, data: Buffer, cookie?: string, filename = 'pho
     payload,
     headers: {
       'content-type': `multipart/form-data; boundary=${boundary}`,
+      origin: ORIGIN,
       ...(cookie ? { cookie } : {}),
     },
   })
@@ -656,6 +678,141 @@ describe('system messages', () => {
     expect(page).toContain(text)
     expect(page).toContain(`value="${fields.mobile}"`)
     expect(systemMessages()).toEqual([])
+  })
+})
+
+describe('forged posts', () => {
+  const OTHER_PORT = 'http://localhost:8081'
+  // What each forgery sends instead of a console page's own post.
+  const forgeries: [
+    string,
+    (csrf: string) => {
+      fields: Record<string, string>
+      headers: Record<string, string | undefined>
+    },
+  ][] = [
+    [
+      'from another port of the host',
+      (csrf) => ({ fields: { csrf }, headers: { origin: OTHER_PORT } }),
+    ],
+    [
+      'with a Referer from another port',
+      (csrf) => ({ fields: { csrf }, headers: { origin: undefined, referer: `${OTHER_PORT}/x` } }),
+    ],
+    [
+      'with neither Origin nor Referer',
+      (csrf) => ({ fields: { csrf }, headers: { origin: undefined } }),
+    ],
+    ['without the token', () => ({ fields: { csrf: '' }, headers: {} })],
+    [
+      'with a made-up token',
+      () => ({ fields: { csrf: randomBytes(32).toString('base64url') }, headers: {} }),
+    ],
+  ]
+
+  it.each(forgeries)('refuses a system message to all %s with 403', async (_name, forge) => {
+    const cookie = await login()
+    const { fields, headers } = forge(csrfTokens.get(cookie) as string)
+    const reply = await post(
+      '/console/messages',
+      { title: '中奖通知', content: '点此领奖', target: 'all', mobile: '', ...fields },
+      cookie,
+      headers,
+    )
+    expect(reply.statusCode).toBe(403)
+    expect(reply.body).toContain('请求被拒绝')
+    expect(systemMessages()).toEqual([])
+  })
+
+  it.each(forgeries)('refuses steps, texts, pictures and logout %s', async (_name, forge) => {
+    const cookie = await login()
+    const { fields, headers } = forge(csrfTokens.get(cookie) as string)
+    const id = washOrder({ status: 5, isStorekey: 1 })
+    const step = await post(
+      `/console/orders/${id}/step`,
+      { step: 'accept', ...fields },
+      cookie,
+      headers,
+    )
+    const text = await post(
+      `/console/orders/${id}/messages`,
+      { text: '到了', ...fields },
+      cookie,
+      headers,
+    )
+    const out = await post('/console/logout', fields, cookie, headers)
+    expect([step.statusCode, text.statusCode, out.statusCode]).toEqual([403, 403, 403])
+    expect(order(id).status).toBe(5)
+    expect(conversation(id)).toEqual([])
+    expect((await get('/console', cookie)).statusCode).toBe(200)
+  })
+
+  it('refuses a picture without the token or from another origin', async () => {
+    const cookie = await login()
+    const id = washOrder({ status: 10 })
+    csrfTokens.set('forged', 'x')
+    const withoutToken = await app.inject({
+      method: 'POST',
+      url: `/console/orders/${id}/picture`,
+      payload: 'x',
+      headers: { cookie, origin: ORIGIN, 'content-type': 'multipart/form-data; boundary=b' },
+    })
+    const otherOrigin = await app.inject({
+      method: 'POST',
+      url: `/console/orders/${id}/picture?csrf=${csrfTokens.get(cookie)}`,
+      payload: 'x',
+      headers: { cookie, origin: OTHER_PORT, 'content-type': 'multipart/form-data; boundary=b' },
+    })
+    expect([withoutToken.statusCode, otherOrigin.statusCode]).toEqual([403, 403])
+    expect(conversation(id)).toEqual([])
+  })
+
+  it("refuses one session's token in another session", async () => {
+    const first = await login()
+    const second = await login()
+    const reply = await post(
+      '/console/messages',
+      { title: 't', content: 'c', target: 'all', csrf: csrfTokens.get(first) as string },
+      second,
+    )
+    expect(reply.statusCode).toBe(403)
+    expect(systemMessages()).toEqual([])
+  })
+
+  it('takes a post whose only sign of origin is a Referer of the console', async () => {
+    const cookie = await login()
+    const reply = await post(
+      '/console/messages',
+      { title: '通知', content: '内容', target: 'one', mobile: DEMO_MOBILE },
+      cookie,
+      { origin: undefined, referer: `${ORIGIN}/console/messages` },
+    )
+    expect(await landing(reply, cookie)).toContain('已发送给')
+  })
+
+  it('refuses a login posted from another origin', async () => {
+    const reply = await post('/console/login', { password: PASSWORD }, undefined, {
+      origin: OTHER_PORT,
+    })
+    expect(reply.statusCode).toBe(403)
+    expect(reply.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('puts the token into every post form of every page', async () => {
+    const cookie = await login()
+    const id = washOrder({ status: 5, isStorekey: 1 })
+    const csrf = csrfTokens.get(cookie) as string
+    for (const url of [
+      '/console',
+      `/console/orders/${id}`,
+      '/console/messages',
+      '/console/nowhere',
+    ]) {
+      const page = (await get(url, cookie)).body
+      const forms = page.match(/<form[\s\S]*?<\/form>/g) ?? []
+      expect(forms.length).toBeGreaterThan(0)
+      for (const form of forms) expect(form).toContain(csrf)
+    }
   })
 })
 

@@ -6,7 +6,9 @@ import {
   closePayOrder,
   createPayOrder,
   onPaid,
+  markPaid,
   payOrderBySn,
+  refundPayment,
   type OrderType,
   type PaidHook,
 } from './payments.ts'
@@ -426,5 +428,64 @@ describe('balancePay', () => {
     expect(balance(other.id)).toBe(100000)
     expect((await pay(sn, 1, { token: other.token })).code).toBe(1)
     expect(balance(other.id)).toBe(100000 - 3990)
+  })
+})
+
+describe('refundPayment', () => {
+  const balance = () =>
+    db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(demo()) as number
+  const at = () => Math.floor(now / 1000)
+  function paidOrder(method: 'balance' | 'alipay', amountCents = 3990) {
+    const sn = order(4, amountCents)
+    markPaid(db, (payOrderBySn(db, sn) as { id: number }).id, method, at(), 'T1')
+    return sn
+  }
+
+  it('gives part and then the rest, never more than was paid', () => {
+    const sn = paidOrder('alipay')
+    const before = balance()
+    expect(refundPayment(db, sn, { memo: '退一件', now: at(), amountCents: 1000 })).toEqual({
+      way: 'provider',
+      amountCents: 1000,
+      msg: '已原路退回',
+    })
+    expect(() => refundPayment(db, sn, { memo: '多退', now: at(), amountCents: 3000 })).toThrow(
+      RangeError,
+    )
+    expect(refundPayment(db, sn, { memo: '退余下', now: at() })?.amountCents).toBe(2990)
+    expect(refundPayment(db, sn, { memo: '再退', now: at() })).toBeNull()
+    const rows = db
+      .prepare(
+        'SELECT refund_no, amount_cents FROM provider_refunds WHERE order_sn = ? ORDER BY id',
+      )
+      .all(sn)
+    expect(rows).toEqual([
+      { refund_no: `${sn}R1`, amount_cents: 1000 },
+      { refund_no: `${sn}R2`, amount_cents: 2990 },
+    ])
+    expect(balance()).toBe(before)
+  })
+
+  it('credits the wallet with a history line for a balance payment', () => {
+    const sn = paidOrder('balance', 500)
+    const before = balance()
+    expect(refundPayment(db, sn, { memo: '退款', now: at() })?.way).toBe('balance')
+    expect(balance()).toBe(before + 500)
+    expect(
+      db
+        .prepare(
+          "SELECT amount_cents, memo FROM balance_log WHERE order_sn = ? AND kind = 'refund'",
+        )
+        .all(sn),
+    ).toEqual([{ amount_cents: 500, memo: '退款' }])
+  })
+
+  it('refunds nothing of an unpaid, closed or unknown order', () => {
+    const unpaid = order(4)
+    const closed = order(4)
+    closePayOrder(db, closed)
+    for (const sn of [unpaid, closed, 'nope']) {
+      expect(refundPayment(db, sn, { memo: 'x', now: at() })).toBeNull()
+    }
   })
 })

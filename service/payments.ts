@@ -23,6 +23,8 @@ export interface PayOrder {
   trade_no: string | null
   paid_at: number | null
   created_at: number
+  /** What has been given back of a paid order, in cents. */
+  refunded_cents: number
 }
 
 export function isOrderType(value: number): value is OrderType {
@@ -148,4 +150,76 @@ export function onExpire(hook: ExpiryHook): () => void {
  */
 export function expireOverdue(db: Db, now: number): void {
   for (const hook of [...expiries]) hook(db, now)
+}
+
+/** Where a refund went: the wallet for a balance payment, else the provider that took it. */
+export type RefundWay = 'balance' | 'provider'
+
+export interface Refund {
+  way: RefundWay
+  amountCents: number
+  /** The reply's words for it: "支付金额已退回余额" or "已原路退回". */
+  msg: string
+}
+
+export const REFUND_MSG: Record<RefundWay, string> = {
+  balance: '支付金额已退回余额',
+  provider: '已原路退回',
+}
+
+/**
+ * Gives back a paid order's money the way it came: a balance payment to the wallet, with its
+ * history line; an Alipay or WeChat Pay one to that provider (the sandbox records the refund,
+ * the wallet stays as it is). `amountCents` defaults to all that is left; null when there is
+ * nothing to give back (not paid, free, already refunded). Call inside the caller's transaction
+ * that undoes what the order bought.
+ */
+export function refundPayment(
+  db: Db,
+  orderSn: string,
+  opts: { memo: string; now: number; amountCents?: number },
+): Refund | null {
+  const order = payOrderBySn(db, orderSn)
+  if (!order || order.status !== 'paid' || order.pay_method === null) return null
+  const left = order.amount_cents - order.refunded_cents
+  const amount = opts.amountCents ?? left
+  if (!Number.isSafeInteger(amount) || amount < 0 || amount > left) {
+    throw new RangeError(`cannot refund ${amount} of ${left} cents left on ${orderSn}`)
+  }
+  if (amount === 0) return null
+  const taken = db
+    .prepare(
+      `UPDATE pay_orders SET refunded_cents = refunded_cents + ?
+       WHERE id = ? AND refunded_cents + ? <= amount_cents`,
+    )
+    .run(amount, order.id, amount)
+  if (taken.changes !== 1) return null
+  if (order.pay_method === 'balance') {
+    db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
+      amount,
+      order.user_id,
+    )
+    db.prepare(
+      `INSERT INTO balance_log (user_id, amount_cents, kind, memo, order_sn, created_at)
+       VALUES (?, ?, 'refund', ?, ?, ?)`,
+    ).run(order.user_id, amount, opts.memo, order.order_sn, opts.now)
+    return { way: 'balance', amountCents: amount, msg: REFUND_MSG.balance }
+  }
+  db.prepare(
+    `INSERT INTO provider_refunds (refund_no, pay_order_id, order_sn, user_id, provider, trade_no,
+       amount_cents, memo, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    // The order's number and the refund's place among its refunds: unique without a lookup loop.
+    `${order.order_sn}R${(db.prepare('SELECT count(*) FROM provider_refunds WHERE pay_order_id = ?').pluck().get(order.id) as number) + 1}`,
+    order.id,
+    order.order_sn,
+    order.user_id,
+    order.pay_method,
+    order.trade_no,
+    amount,
+    opts.memo,
+    opts.now,
+  )
+  return { way: 'provider', amountCents: amount, msg: REFUND_MSG.provider }
 }

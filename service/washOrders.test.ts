@@ -23,6 +23,17 @@ const refunds = (orderSn: string) =>
   db
     .prepare("SELECT amount_cents, memo FROM balance_log WHERE order_sn = ? AND kind = 'refund'")
     .all(orderSn) as { amount_cents: number; memo: string }[]
+const providerRefunds = (orderSn: string) =>
+  db
+    .prepare(
+      'SELECT provider, trade_no, amount_cents, memo FROM provider_refunds WHERE order_sn = ?',
+    )
+    .all(orderSn) as {
+    provider: string
+    trade_no: string | null
+    amount_cents: number
+    memo: string
+  }[]
 const row = (id: number) =>
   db.prepare('SELECT * FROM wash_orders WHERE id = ?').get(id) as Record<string, unknown>
 
@@ -211,16 +222,38 @@ describe('servicecancelorder', () => {
     expect((await list('0')).data.data).toEqual([])
   })
 
-  it.each(['balance', 'alipay', 'wxpay'] as const)(
-    'a waiting order paid by %s: the money goes back to the wallet once',
+  it('a waiting order paid from the balance: the money goes back to the wallet once', async () => {
+    const order = paid(washOrder({ totalCents: 3990 }), 'balance')
+    expect(await cancel(order.id)).toMatchObject({
+      code: 1,
+      msg: '取消成功，支付金额已退回余额',
+      data: { refund: '39.90', refund_way: 'balance' },
+    })
+    expect(balance()).toBe(50000 + 3990)
+    expect(refunds(order.sn)).toEqual([{ amount_cents: 3990, memo: '取消洗车订单退款' }])
+    expect(providerRefunds(order.sn)).toEqual([])
+    expect(await cancel(order.id)).toEqual({ code: 0, msg: '订单已取消', data: null })
+    expect(balance()).toBe(50000 + 3990)
+    expect(refunds(order.sn)).toHaveLength(1)
+  })
+
+  it.each(['alipay', 'wxpay'] as const)(
+    'a waiting order paid by %s: refunded to that provider once, the wallet untouched',
     async (method) => {
       const order = paid(washOrder({ totalCents: 3990 }), method)
-      expect(await cancel(order.id)).toMatchObject({ code: 1, data: { refund: '39.90' } })
-      expect(balance()).toBe(50000 + 3990)
-      expect(refunds(order.sn)).toEqual([{ amount_cents: 3990, memo: '取消洗车订单退款' }])
+      expect(await cancel(order.id)).toMatchObject({
+        code: 1,
+        msg: '取消成功，已原路退回',
+        data: { refund: '39.90', refund_way: 'provider' },
+      })
+      expect(balance()).toBe(50000)
+      expect(refunds(order.sn)).toEqual([])
+      expect(providerRefunds(order.sn)).toEqual([
+        { provider: method, trade_no: null, amount_cents: 3990, memo: '取消洗车订单退款' },
+      ])
       expect(await cancel(order.id)).toEqual({ code: 0, msg: '订单已取消', data: null })
-      expect(balance()).toBe(50000 + 3990)
-      expect(refunds(order.sn)).toHaveLength(1)
+      expect(providerRefunds(order.sn)).toHaveLength(1)
+      expect(payOrderBySn(db, order.sn)?.refunded_cents).toBe(3990)
     },
   )
 
@@ -336,9 +369,11 @@ describe('paying a wash order', () => {
     now += 60_000
     expect((await settle(await ticket(), 'success')).json().code).toBe(1)
     expect(row(order.id)).toMatchObject({ status: 5, paid_at: seconds() })
-    // Cancelled now, the customer gets the provider payment back in the wallet.
-    expect((await cancel(order.id)).data.refund).toBe('39.90')
-    expect(balance()).toBe(50000 + 3990)
+    // Cancelled now, the sandbox records a refund to WeChat Pay; no balance appears from it.
+    const tradeNo = payOrderBySn(db, order.sn)?.trade_no
+    expect(await cancel(order.id)).toMatchObject({ msg: '取消成功，已原路退回' })
+    expect(balance()).toBe(50000)
+    expect(providerRefunds(order.sn)).toMatchObject([{ provider: 'wxpay', trade_no: tradeNo }])
   })
 
   it('touches only the wash order of that number', async () => {

@@ -31,6 +31,7 @@ import {
   TEXT_LIMIT,
   TITLE_LIMIT,
 } from './pages.ts'
+import { csrfRefusal } from './csrf.ts'
 import { passwordMatches, resolveConsolePassword } from './password.ts'
 import {
   clearSessionCookie,
@@ -97,6 +98,8 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
   const { db } = app
 
   const sessionOf = (request: FastifyRequest) => sessions.find(sessionToken(request))
+  // Behind the login hook there always is a session; '' only keeps the types simple.
+  const csrfOf = (request: FastifyRequest) => sessionOf(request)?.csrf ?? ''
 
   /** Sets the flash and goes to `to` (post/redirect/get). */
   function done(request: FastifyRequest, reply: FastifyReply, to: string, flash: Flash) {
@@ -143,6 +146,16 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
         return reply.redirect(to, 303)
       })
 
+      // Every post, whatever its route: from a console page, with the session's token.
+      scope.addHook('preHandler', async (request, reply) => {
+        if (request.method !== 'POST') return
+        const isPublic = PUBLIC.has(request.routeOptions.url ?? '')
+        const session = sessionOf(request)
+        const refusal = csrfRefusal(request, isPublic ? null : (session?.csrf ?? ''))
+        if (refusal === null) return
+        return sendPage(reply, problemPage('请求被拒绝', refusal, session?.csrf ?? null), 403)
+      })
+
       scope.setErrorHandler((error: FastifyError, request, reply) => {
         const status = error.statusCode ?? 500
         if (status >= 500) request.log.error({ err: error }, 'console request failed')
@@ -152,7 +165,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
             : status < 500
               ? ['请求无效', '这个请求无法处理，请返回后重试。']
               : ['服务出错', '服务暂时出错，请稍后再试。']
-        return sendPage(reply, problemPage(title, text, sessionOf(request) !== null), status)
+        return sendPage(reply, problemPage(title, text, sessionOf(request)?.csrf ?? null), status)
       })
 
       scope.get<{ Querystring: { next?: string } }>('/login', (request, reply) => {
@@ -203,6 +216,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
             people: artificers(db),
             back,
             flash: takeFlash(request),
+            csrf: csrfOf(request),
           }),
         )
       })
@@ -239,7 +253,11 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
         const orderId = recordId(request.params.id)
         const order = orderId === null ? null : findOrder(db, orderId)
         if (!order) {
-          return sendPage(reply, problemPage('订单不存在', '没有找到这个洗车订单。', true), 404)
+          return sendPage(
+            reply,
+            problemPage('订单不存在', '没有找到这个洗车订单。', csrfOf(request)),
+            404,
+          )
         }
         return sendPage(
           reply,
@@ -248,6 +266,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
             lines: conversation(db, order),
             people: artificers(db),
             flash: takeFlash(request),
+            csrf: csrfOf(request),
           }),
         )
       })
@@ -353,7 +372,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       })
 
       scope.get('/messages', (request, reply) =>
-        sendPage(reply, messagesPage({ flash: takeFlash(request) })),
+        sendPage(reply, messagesPage({ flash: takeFlash(request), csrf: csrfOf(request) })),
       )
 
       scope.post('/messages', (request, reply) => {
@@ -396,8 +415,8 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       scope.route({
         method: ['GET', 'POST'],
         url: '/*',
-        handler: (_request, reply) =>
-          sendPage(reply, problemPage('页面不存在', '没有这个页面。', true), 404),
+        handler: (request, reply) =>
+          sendPage(reply, problemPage('页面不存在', '没有这个页面。', csrfOf(request)), 404),
       })
     },
     { prefix: '/console' },

@@ -2,6 +2,7 @@
 import { chinaDateTime } from '../chinaTime.ts'
 import { centsToYuan } from '../money.ts'
 import { nextSteps, STEPS, type Step } from '../washLifecycle.ts'
+import { csrfAction, csrfField } from './csrf.ts'
 import { html, safePicture, trusted, type Html } from './html.ts'
 import {
   FILTERS,
@@ -122,16 +123,22 @@ fieldset.plain legend { color: var(--soft); margin-bottom: 4px; padding: 0; }
 
 type Section = 'orders' | 'messages'
 
-function layout(title: string, body: Html, opts: { flash?: Flash | null; section?: Section }) {
+function layout(
+  title: string,
+  body: Html,
+  opts: { flash?: Flash | null; section?: Section; csrf?: string },
+) {
   const current = (section: Section) =>
     opts.section === section ? trusted(' aria-current="page"') : ''
   const nav =
-    opts.section === undefined
+    opts.section === undefined || opts.csrf === undefined
       ? ''
       : html`<nav>
           <a href="/console" ${current('orders')}>订单</a>
           <a href="/console/messages" ${current('messages')}>系统消息</a>
-          <form method="post" action="/console/logout"><button type="submit">退出</button></form>
+          <form method="post" action="/console/logout">
+            ${csrfField(opts.csrf)}<button type="submit">退出</button>
+          </form>
         </nav>`
   return html`<!doctype html>
     <html lang="zh-CN">
@@ -183,7 +190,7 @@ function keyTag(order: ListedOrder) {
 }
 
 /** One form per next step; accepting chooses the technician. */
-function stepForms(order: ListedOrder, people: Artificer[], back: string) {
+function stepForms(order: ListedOrder, people: Artificer[], back: string, csrf: string) {
   if (order.deleted_at !== null) return ''
   return nextSteps(order.status).map((step: Step) => {
     const rule = STEPS[step]
@@ -198,7 +205,7 @@ function stepForms(order: ListedOrder, people: Artificer[], back: string) {
     return html`<form method="post" action="/console/orders/${order.id}/step">
       <input type="hidden" name="step" value="${step}" />
       <input type="hidden" name="back" value="${back}" />
-      ${choose}<button class="${kind}" type="submit">${rule.label}</button>
+      ${csrfField(csrf)} ${choose}<button class="${kind}" type="submit">${rule.label}</button>
     </form>`
   })
 }
@@ -249,6 +256,7 @@ export function ordersPage(opts: {
   people: Artificer[]
   back: string
   flash: Flash | null
+  csrf: string
 }): string {
   const link = (key: string, page = 1) => {
     const query = new URLSearchParams()
@@ -278,7 +286,7 @@ export function ordersPage(opts: {
               </div>
               <dl>${orderFacts(order)}</dl>
               <div class="actions">
-                ${stepForms(order, opts.people, opts.back)}
+                ${stepForms(order, opts.people, opts.back, opts.csrf)}
                 <a class="btn ghost" href="/console/orders/${order.id}">详情与对话</a
                 >${deletedTag(order)}
               </div>
@@ -297,7 +305,7 @@ export function ordersPage(opts: {
       : ''
   const body = html`<h1>洗车订单</h1>
     ${filters}${cards}${pager}`
-  return layout('洗车订单', body, { flash: opts.flash, section: 'orders' })
+  return layout('洗车订单', body, { flash: opts.flash, section: 'orders', csrf: opts.csrf })
 }
 
 function picture(path: string, alt: string) {
@@ -330,8 +338,9 @@ export function orderPage(opts: {
   lines: ConversationLine[]
   people: Artificer[]
   flash: Flash | null
+  csrf: string
 }): string {
-  const { order } = opts
+  const { order, csrf } = opts
   const self = `/console/orders/${order.id}`
   const voice = order.artificer ? `洗车师傅${order.artificer}` : '澄波洗车（客服）'
   const valuablesPictures = order.valuables_images
@@ -348,6 +357,7 @@ export function orderPage(opts: {
     order.deleted_at === null
       ? html`<div class="post">
           <form method="post" action="${self}/messages">
+            ${csrfField(csrf)}
             <label class="field"
               ><span>以${voice}的身份发送</span>
               <textarea
@@ -361,7 +371,11 @@ ${draft}</textarea>
             </label>
             <button class="btn" type="submit">发送</button>
           </form>
-          <form method="post" action="${self}/picture" enctype="multipart/form-data">
+          <form
+            method="post"
+            action="${csrfAction(`${self}/picture`, csrf)}"
+            enctype="multipart/form-data"
+          >
             <div class="row">
               <input
                 type="file"
@@ -403,23 +417,24 @@ ${draft}</textarea>
             ['取消时间', order.cancelled_at === null ? null : minutes(order.cancelled_at)],
           ])}
         </dl>
-        <div class="actions">${stepForms(order, opts.people, self)}${deletedTag(order)}</div>
+        <div class="actions">${stepForms(order, opts.people, self, csrf)}${deletedTag(order)}</div>
       </section>
       <section class="card">
         <h2>订单对话</h2>
         ${talk(opts.lines)} ${posting}
       </section>
     </div>`
-  return layout(`订单 ${order.order_sn}`, body, { flash: opts.flash, section: 'orders' })
+  return layout(`订单 ${order.order_sn}`, body, { flash: opts.flash, section: 'orders', csrf })
 }
 
-export function messagesPage(opts: { flash: Flash | null }): string {
+export function messagesPage(opts: { flash: Flash | null; csrf: string }): string {
   const draft = opts.flash?.draft ?? {}
   const all = draft.target === 'all'
   const checked = (on: boolean) => (on ? trusted(' checked') : '')
   const body = html`<h1>发送系统消息</h1>
     <section class="card">
       <form method="post" action="/console/messages">
+        ${csrfField(opts.csrf)}
         <label class="field"
           ><span>标题</span>
           <input
@@ -458,14 +473,15 @@ ${draft.content ?? ''}</textarea>
       </form>
       <p class="hint">消息出现在客户“消息 → 系统消息”中。</p>
     </section>`
-  return layout('系统消息', body, { flash: opts.flash, section: 'messages' })
+  return layout('系统消息', body, { flash: opts.flash, section: 'messages', csrf: opts.csrf })
 }
 
-export function problemPage(title: string, text: string, loggedIn: boolean): string {
+/** `csrf`: the operator's session token, null for a visitor who is not logged in. */
+export function problemPage(title: string, text: string, csrf: string | null): string {
   const body = html`<section class="card">
     <h1>${title}</h1>
     <p>${text}</p>
     <a class="btn ghost" href="/console">返回订单列表</a>
   </section>`
-  return layout(title, body, { section: loggedIn ? 'orders' : undefined })
+  return layout(title, body, csrf === null ? {} : { section: 'orders', csrf })
 }

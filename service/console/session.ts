@@ -2,6 +2,7 @@
 // kept, so nothing in memory or a dump can be replayed as a cookie.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { newCsrfToken } from './csrf.ts'
 
 export const SESSION_COOKIE = 'cb_console'
 export const SESSION_LIFETIME_MS = 8 * 3600 * 1000
@@ -13,9 +14,11 @@ export interface Flash {
   draft?: Record<string, string>
 }
 
-interface Session {
+export interface Session {
   expiresAt: number
   flash: Flash | null
+  /** What every form of this session posts back (console/csrf.ts). */
+  csrf: string
 }
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -33,7 +36,11 @@ export class ConsoleSessions {
   start(): string {
     this.prune()
     const token = randomBytes(32).toString('base64url')
-    this.sessions.set(hashOf(token), { expiresAt: this.clock() + this.lifetimeMs, flash: null })
+    this.sessions.set(hashOf(token), {
+      expiresAt: this.clock() + this.lifetimeMs,
+      flash: null,
+      csrf: newCsrfToken(),
+    })
     return token
   }
 

@@ -3,6 +3,7 @@ import { schemaV7, seedAccount } from './profile.ts'
 import { seedArticles } from './articles.ts'
 import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
+import { schemaV5 } from './guards.ts'
 import { seedMessages } from './messages.ts'
 import { seedPlaces } from './places.ts'
 import { seedWashHome } from './seed.ts'
@@ -419,6 +420,12 @@ export const migrations: Migration[] = [
     up(db, seed) {
       db.exec(schemaV4)
       seedMessages(db, seed)
+    },
+  },
+  {
+    version: 5,
+    up(db) {
+      db.exec(schemaV5)
     },
   },
   {

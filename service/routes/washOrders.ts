@@ -5,7 +5,14 @@ import type { Db } from '../db/index.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
-import { closePayOrder, onExpire, onPaid, payOrderBySn } from '../payments.ts'
+import {
+  closePayOrder,
+  onExpire,
+  onPaid,
+  payOrderBySn,
+  refundPayment,
+  type Refund,
+} from '../payments.ts'
 import { tellCustomer } from '../washLifecycle.ts'
 import { customerOperation, type FieldsSchema, type OperationRoute } from './operation.ts'
 
@@ -142,34 +149,22 @@ const REFUND_MEMO = '取消洗车订单退款'
 export const UNPAID_LIFETIME = 30 * 60
 
 /**
- * What a cancelled order held goes back: its unpaid pay order is closed, money paid returns to
- * the wallet, a spent card use to its card. Returns the cents refunded. Inside the transaction
- * that moved the order to 0.
+ * What a cancelled order held goes back: its unpaid pay order is closed, money paid returns the
+ * way it came (refundPayment), a spent card use to its card. Inside the transaction that moved
+ * the order to 0.
  */
-function giveBack(db: Db, order: WashOrderRow, at: number): number {
+function giveBack(db: Db, order: WashOrderRow, at: number): Refund | null {
   const userId = order.user_id
-  let refunded = 0
+  let refund: Refund | null = null
   const pay = payOrderBySn(db, order.order_sn)
   if (pay && pay.user_id === userId && pay.order_type === 1) {
     if (pay.status === 'unpaid') closePayOrder(db, pay.order_sn)
-    else if (pay.status === 'paid' && pay.amount_cents > 0) {
-      // Balance and provider payments alike go back to the wallet: the sandbox cashier
-      // moved no real money that could be sent back the way it came.
-      refunded = pay.amount_cents
-      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
-        refunded,
-        userId,
-      )
-      db.prepare(
-        `INSERT INTO balance_log (user_id, amount_cents, kind, memo, order_sn, created_at)
-         VALUES (?, ?, 'refund', ?, ?, ?)`,
-      ).run(userId, refunded, REFUND_MEMO, order.order_sn, at)
-    }
+    else refund = refundPayment(db, pay.order_sn, { memo: REFUND_MEMO, now: at })
   }
   if (order.user_card_id !== null) {
     returnCardUse(db, userId, order.user_card_id, order.order_sn, at)
   }
-  return refunded
+  return refund
 }
 
 /** Cancels every wash order unpaid for longer than its lifetime, with what it held. */
@@ -214,11 +209,15 @@ const servicecancelorder = customerOperation<{ order_id: number }>('servicecance
         .run(at, order.id, order.status)
       if (moved.changes !== 1) return fail(uncancellable(0))
 
-      const refunded = giveBack(db, order, at)
+      const refund = giveBack(db, order, at)
       tellCustomer(db, order.id, 'cancelled', at)
       return ok(
-        { order_id: order.id, refund: centsToYuan(refunded) },
-        refunded > 0 ? '取消成功，支付金额已退回余额' : '取消成功',
+        {
+          order_id: order.id,
+          refund: centsToYuan(refund?.amountCents ?? 0),
+          refund_way: refund?.way ?? '',
+        },
+        refund ? `取消成功，${refund.msg}` : '取消成功',
       )
     })()
   },

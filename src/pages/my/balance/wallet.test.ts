@@ -114,7 +114,7 @@ describe('top-up', () => {
   })
 
   it('a failed payment stays on the screen without a word', async () => {
-    pay.mockResolvedValue({ ok: false })
+    pay.mockResolvedValue({ ok: false, reason: 'cancelled' })
     service.reply('recharge', { code: 1, msg: 'ok', data: { order_sn: 'R1' } })
     service.reply('payInfo', { code: 1, msg: 'ok', data: {} })
     await over('pages/my/balance/recharge')

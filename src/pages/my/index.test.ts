@@ -124,7 +124,7 @@ describe('logged in', () => {
   it('reloads on every show and keeps the figures on a refusal', async () => {
     await open()
     service.reply('getUserInfo', { code: 0, msg: '服务繁忙', data: null })
-    await app.click('[data-test=figure]:nth-child(2)')
+    await app.click('[data-test=figure]:nth-child(4)')
     await app.click('[aria-label=返回]')
     expect(service.calls('getUserInfo')).toHaveLength(2)
     expect(figures()[1]).toBe('￥500.00')

@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3'
-import { schemaV7, seedAccount } from './profile.ts'
 import { seedArticles } from './articles.ts'
 import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
 import { schemaV5 } from './guards.ts'
 import { seedMessages } from './messages.ts'
+import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
+import { schemaV7, seedAccount } from './profile.ts'
+import { migrateShop } from './shop.ts'
 import { seedWashHome } from './seed.ts'
 
 export interface SeedSettings {
@@ -429,10 +431,23 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 6,
+    up(db, seed) {
+      migrateShop(db, seed)
+    },
+  },
+  {
     version: 7,
     up(db, seed) {
       db.exec(schemaV7)
       seedAccount(db, seed)
+    },
+  },
+  {
+    version: 8,
+    up(db, seed) {
+      db.exec(newsSchema)
+      seedNews(db, seed)
     },
   },
 ]

@@ -5,10 +5,13 @@ import { bookingOperations } from './booking.ts'
 import { cardOperations } from './cards.ts'
 import { carOperations } from './cars.ts'
 import { messageOperations } from './messages.ts'
+import { homeOperations, newsOperations } from './news.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
 import { profileOperations } from './profile.ts'
+import { shopOperations } from './shop.ts'
+import { cartOperations } from './shopCart.ts'
 import { uploadOperations } from './upload.ts'
 import { walletOperations } from './wallet.ts'
 import { washHomeOperations } from './wash.ts'
@@ -34,6 +37,10 @@ export const operationRoutes: OperationRoute[] = [
   ...messageOperations,
   ...profileOperations,
   ...walletOperations,
+  ...shopOperations,
+  ...cartOperations,
+  ...homeOperations,
+  ...newsOperations,
 ]
 
 export function registerApi(app: FastifyInstance): void {

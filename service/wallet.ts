@@ -42,3 +42,40 @@ export function debitWallet(db: Db, e: Entry): void {
   if (taken.changes !== 1) throw new Refusal('余额不足')
   log(db, e, -e.cents)
 }
+
+export type Settlement = 'paid' | 'refused'
+
+/**
+ * Pays out or refuses a pending withdrawal; refusing puts the amount back with its history
+ * entry. The refusal's words when it was no longer pending.
+ */
+export function settleWithdrawal(
+  db: Db,
+  id: number,
+  outcome: Settlement,
+  at: number,
+): { ok: true; userId: number; cents: number } | { ok: false; msg: string } {
+  return db.transaction(() => {
+    const row = db
+      .prepare('SELECT user_id, amount_cents, status FROM withdrawals WHERE id = ?')
+      .get(id) as { user_id: number; amount_cents: number; status: string } | undefined
+    if (!row) return { ok: false as const, msg: '提现申请不存在' }
+    const moved = db
+      .prepare(
+        "UPDATE withdrawals SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'",
+      )
+      .run(outcome, at, id)
+    if (moved.changes !== 1) return { ok: false as const, msg: '该提现申请已处理' }
+    if (outcome === 'refused') {
+      creditWallet(db, {
+        userId: row.user_id,
+        cents: row.amount_cents,
+        kind: 'withdraw_back',
+        memo: '提现退回',
+        orderSn: `W${id}`,
+        at,
+      })
+    }
+    return { ok: true as const, userId: row.user_id, cents: row.amount_cents }
+  })()
+}

@@ -121,9 +121,9 @@ fieldset.plain legend { color: var(--soft); margin-bottom: 4px; padding: 0; }
   .filters { margin: 0 -12px 12px; padding: 2px 12px 6px; } }
 `)
 
-type Section = 'orders' | 'messages'
+type Section = 'orders' | 'messages' | 'withdrawals' | 'feedback'
 
-function layout(
+export function layout(
   title: string,
   body: Html,
   opts: { flash?: Flash | null; section?: Section; csrf?: string },
@@ -136,6 +136,8 @@ function layout(
       : html`<nav>
           <a href="/console" ${current('orders')}>订单</a>
           <a href="/console/messages" ${current('messages')}>系统消息</a>
+          <a href="/console/withdrawals" ${current('withdrawals')}>提现</a>
+          <a href="/console/feedback" ${current('feedback')}>反馈</a>
           <form method="post" action="/console/logout">
             ${csrfField(opts.csrf)}<button type="submit">退出</button>
           </form>

@@ -46,20 +46,21 @@ export function carText(user: Rec): string {
   return text(user.car_no) || '暂无车辆'
 }
 
-const PROGRESS: Record<string, string> = {
-  '5': xiadan,
-  '10': jiedan,
-  '12': cunyaoshi,
-  '13': yanche,
-  '15': xiche,
-  '20': quche,
+const PROGRESS: Record<string, [string, string]> = {
+  '5': [xiadan, '下单'],
+  '10': [jiedan, '接单'],
+  '12': [cunyaoshi, '存钥匙'],
+  '13': [yanche, '验车'],
+  '15': [xiche, '洗车'],
+  '20': [quche, '取车'],
 }
 
-/** Whether the progress area shows, and its picture ('' for a stage outside the table). */
-export function progressOf(user: Rec): { shown: boolean; picture: string } {
-  const stage = text(user.service_progress)
-  const shown = stage !== '' && finiteNumber(stage) !== 0
-  return { shown, picture: shown ? (PROGRESS[stage] ?? '') : '' }
+/** Whether the progress area shows, its picture ('' for a stage outside the table) and stage. */
+export function progressOf(user: Rec): { shown: boolean; picture: string; stage: string } {
+  const value = text(user.service_progress)
+  const shown = value !== '' && finiteNumber(value) !== 0
+  const [picture, stage] = (shown && PROGRESS[value]) || ['', '']
+  return { shown, picture, stage }
 }
 
 /** Badge text of a counter: nothing at zero or without one, "99+" above 99. */

@@ -34,6 +34,7 @@ import {
 import { registerAccountConsole } from './account.ts'
 import { csrfRefusal } from './csrf.ts'
 import { passwordMatches, resolveConsolePassword } from './password.ts'
+import { registerShopConsole } from './shop.ts'
 import {
   clearSessionCookie,
   ConsoleSessions,
@@ -373,6 +374,14 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       })
 
       registerAccountConsole(scope, { db, now, csrfOf, takeFlash, done, sendPage })
+      registerShopConsole(scope, db, {
+        now,
+        csrfOf,
+        takeFlash,
+        done,
+        safeBack,
+        send: (reply, page) => sendPage(reply, page),
+      })
 
       scope.get('/messages', (request, reply) =>
         sendPage(reply, messagesPage({ flash: takeFlash(request), csrf: csrfOf(request) })),

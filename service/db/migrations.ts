@@ -7,8 +7,9 @@ import { seedMessages } from './messages.ts'
 import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
 import { schemaV7, seedAccount } from './profile.ts'
-import { migrateShop } from './shop.ts'
 import { seedWashHome } from './seed.ts'
+import { migrateShop } from './shop.ts'
+import { migrateShopOrders } from './shopOrders.ts'
 
 export interface SeedSettings {
   /** Mobile number and password of the demo customer created with the demo data. */
@@ -448,6 +449,12 @@ export const migrations: Migration[] = [
     up(db, seed) {
       db.exec(newsSchema)
       seedNews(db, seed)
+    },
+  },
+  {
+    version: 9,
+    up(db, seed) {
+      migrateShopOrders(db, seed)
     },
   },
 ]

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { accountOperations } from './account.ts'
+import { addressOperations } from './addresses.ts'
 import { articleOperations } from './articles.ts'
 import { bookingOperations } from './booking.ts'
 import { cardOperations } from './cards.ts'
 import { carOperations } from './cars.ts'
+import { invoiceOperations } from './invoices.ts'
 import { messageOperations } from './messages.ts'
 import { homeOperations, newsOperations } from './news.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
@@ -12,6 +14,7 @@ import { placeOperations } from './places.ts'
 import { profileOperations } from './profile.ts'
 import { shopOperations } from './shop.ts'
 import { cartOperations } from './shopCart.ts'
+import { shopOrderOperations } from './shopOrders.ts'
 import { uploadOperations } from './upload.ts'
 import { walletOperations } from './wallet.ts'
 import { washHomeOperations } from './wash.ts'
@@ -41,6 +44,9 @@ export const operationRoutes: OperationRoute[] = [
   ...cartOperations,
   ...homeOperations,
   ...newsOperations,
+  ...addressOperations,
+  ...shopOrderOperations,
+  ...invoiceOperations,
 ]
 
 export function registerApi(app: FastifyInstance): void {

@@ -922,6 +922,9 @@ describe('withdrawals and feedback', () => {
     const feedback = (await get('/console/feedback', cookie)).body
     expect(feedback).toContain('&lt;img src=x onerror=alert(1)&gt;灯不亮')
     expect((await get('/console/feedback')).statusCode).toBe(303)
+  })
+})
+
 /** A shop order paid from the demo customer's balance, in `state`. */
 function shopOrder(state: number, cents = 6770): { id: number; sn: string } {
   const user = demoUserId(app)

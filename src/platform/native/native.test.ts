@@ -52,7 +52,7 @@ vi.mock('@capacitor/app', () => ({
 
 import { wgs84ToGcj02 } from '../coords'
 import { location } from '../location'
-import { copyText } from '../share'
+import { copyText } from '../device'
 import { setStorageMirror, storage } from '../storage'
 import { installNavigator, navigateTo, navigationIdle, nav, reLaunch } from '@/frame/navigator'
 import { useUserStore } from '@/store'

@@ -1,6 +1,7 @@
 // Cold starts of the five tabs (LCP and CLS, the screen's own replies included), then, on one
 // phone, a tab switch and a screen push: from the tap to the first frame that shows the next
 // screen with content. The demo customer is logged in, as a returning customer would be.
+import { cumulativeLayoutShift } from './coldStart.mjs'
 import { ms, printStats, score, stats } from './runner.mjs'
 import { demoLogin, loggedIn } from './customer.mjs'
 
@@ -21,26 +22,9 @@ function observe() {
     for (const e of list.getEntries()) b.lcp = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) b.shifts.push([e.startTime, e.value])
+    for (const e of list.getEntries())
+      if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, v: e.value })
   }).observe({ type: 'layout-shift', buffered: true })
-}
-
-/** CLS: the worst session window (gaps under 1 s, at most 5 s long). */
-function cls(shifts) {
-  let worst = 0
-  let sum = 0
-  let start = -Infinity
-  let last = -Infinity
-  for (const [t, v] of shifts) {
-    if (t - last > 1000 || t - start > 5000) {
-      sum = 0
-      start = t
-    }
-    sum += v
-    last = t
-    worst = Math.max(worst, sum)
-  }
-  return worst
 }
 
 async function coldTab(bench, path, userinfo) {
@@ -51,7 +35,7 @@ async function coldTab(bench, path, userinfo) {
     await page.goto(bench.url(`/#/${path}`), { waitUntil: 'networkidle', timeout: 120_000 })
     await page.waitForTimeout(SETTLE_MS)
     const b = await page.evaluate(() => window.__tab)
-    return { lcpMs: b.lcp, cls: cls(b.shifts) }
+    return { lcpMs: b.lcp, cls: cumulativeLayoutShift(b.shifts) }
   } finally {
     await close()
   }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerConsole } from './console/index.ts'
 import { openDatabase } from './db/index.ts'
+import { registerCompression } from './http/compression.ts'
 import { registerShellCors } from './http/cors.ts'
 import { installErrorHandling, schemaErrorFormatter } from './http/errors.ts'
 import type { ApiRouteRecord } from './http/fastify-types.ts'
@@ -83,6 +84,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     })
   })
 
+  registerCompression(app)
   installErrorHandling(app)
   registerShellCors(app)
   registerApi(app)

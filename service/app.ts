@@ -94,6 +94,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   registerGeo(app)
   registerShareLinks(app)
   app.register(import('./chat.ts'))
+  app.register(import('./demoPages.ts'))
   registerConsole(app, { password: options.consolePassword, dataDir, memory: options.memory })
   registerStatic(app, options.distDir ?? defaultDistDir)
   return app

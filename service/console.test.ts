@@ -859,6 +859,72 @@ describe('escaping', () => {
   })
 })
 
+describe('withdrawals and feedback', () => {
+  function withdrawal(userId: number, cents: number): number {
+    db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ?').run(cents, userId)
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO withdrawals (user_id, amount_cents, account, name, created_at)
+           VALUES (?, ?, '<b>a@b.c</b>', '王<i>小明</i>', ?)`,
+        )
+        .run(userId, cents, seconds()).lastInsertRowid,
+    )
+  }
+  const balance = (id: number) =>
+    db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(id) as number
+  const status = (id: number) =>
+    db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(id)
+
+  it('pays out once; a second settlement is refused and moves no money', async () => {
+    const cookie = await login()
+    const customer = anotherCustomer(app, { balanceCents: 10000 }).id
+    const id = withdrawal(customer, 3000)
+    const page = await landing(await post(`/console/withdrawals/${id}/paid`, {}, cookie), cookie)
+    expect(page).toContain('已打款 ¥30.00')
+    expect(status(id)).toBe('paid')
+    const again = await landing(
+      await post(`/console/withdrawals/${id}/refused`, {}, cookie),
+      cookie,
+    )
+    expect(again).toContain('该提现申请已处理')
+    expect(balance(customer)).toBe(7000)
+  })
+
+  it('refusing gives the money back with a history entry', async () => {
+    const cookie = await login()
+    const customer = anotherCustomer(app, { balanceCents: 10000 }).id
+    const id = withdrawal(customer, 2500)
+    await landing(await post(`/console/withdrawals/${id}/refused`, {}, cookie), cookie)
+    expect(status(id)).toBe('refused')
+    expect(balance(customer)).toBe(10000)
+    expect(
+      db.prepare('SELECT amount_cents, memo FROM balance_log WHERE user_id = ?').get(customer),
+    ).toEqual({ amount_cents: 2500, memo: '提现退回' })
+  })
+
+  it('needs the session’s token, and shows names and feedback as text', async () => {
+    const cookie = await login()
+    const customer = anotherCustomer(app, { nickname: '<script>x</script>', balanceCents: 5000 }).id
+    const id = withdrawal(customer, 1000)
+    const forged = await post(`/console/withdrawals/${id}/paid`, { csrf: 'nope' }, cookie)
+    expect(forged.statusCode).toBe(403)
+    expect(status(id)).toBe('pending')
+    const list = (await get('/console/withdrawals', cookie)).body
+    expect(list).toContain('王&lt;i&gt;小明&lt;/i&gt;')
+    expect(list).toContain('&lt;script&gt;x&lt;/script&gt;')
+    expect(list).not.toContain('<script>')
+    db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
+      customer,
+      '<img src=x onerror=alert(1)>灯不亮',
+      seconds(),
+    )
+    const feedback = (await get('/console/feedback', cookie)).body
+    expect(feedback).toContain('&lt;img src=x onerror=alert(1)&gt;灯不亮')
+    expect((await get('/console/feedback')).statusCode).toBe(303)
+  })
+})
+
 /** A shop order paid from the demo customer's balance, in `state`. */
 function shopOrder(state: number, cents = 6770): { id: number; sn: string } {
   const user = demoUserId(app)

@@ -31,6 +31,7 @@ import {
   TEXT_LIMIT,
   TITLE_LIMIT,
 } from './pages.ts'
+import { registerAccountConsole } from './account.ts'
 import { csrfRefusal } from './csrf.ts'
 import { passwordMatches, resolveConsolePassword } from './password.ts'
 import { registerShopConsole } from './shop.ts'
@@ -372,6 +373,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
         return done(request, reply, target.to, { kind: 'ok', text: '图片已发送' })
       })
 
+      registerAccountConsole(scope, { db, now, csrfOf, takeFlash, done, sendPage })
       registerShopConsole(scope, db, {
         now,
         csrfOf,

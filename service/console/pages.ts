@@ -121,7 +121,7 @@ fieldset.plain legend { color: var(--soft); margin-bottom: 4px; padding: 0; }
   .filters { margin: 0 -12px 12px; padding: 2px 12px 6px; } }
 `)
 
-export type Section = 'orders' | 'shop' | 'invoices' | 'messages'
+export type Section = 'orders' | 'shop' | 'invoices' | 'messages' | 'withdrawals' | 'feedback'
 
 export function layout(
   title: string,
@@ -138,6 +138,8 @@ export function layout(
           <a href="/console/shop" ${current('shop')}>商城</a>
           <a href="/console/invoices" ${current('invoices')}>发票</a>
           <a href="/console/messages" ${current('messages')}>系统消息</a>
+          <a href="/console/withdrawals" ${current('withdrawals')}>提现</a>
+          <a href="/console/feedback" ${current('feedback')}>反馈</a>
           <form method="post" action="/console/logout">
             ${csrfField(opts.csrf)}<button type="submit">退出</button>
           </form>

@@ -11,10 +11,12 @@ import { homeOperations, newsOperations } from './news.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
+import { profileOperations } from './profile.ts'
 import { shopOperations } from './shop.ts'
 import { cartOperations } from './shopCart.ts'
 import { shopOrderOperations } from './shopOrders.ts'
 import { uploadOperations } from './upload.ts'
+import { walletOperations } from './wallet.ts'
 import { washHomeOperations } from './wash.ts'
 import { washOrderOperations } from './washOrders.ts'
 import { washProgressOperations } from './washProgress.ts'
@@ -36,6 +38,8 @@ export const operationRoutes: OperationRoute[] = [
   ...washOrderOperations,
   ...washProgressOperations,
   ...messageOperations,
+  ...profileOperations,
+  ...walletOperations,
   ...shopOperations,
   ...cartOperations,
   ...homeOperations,

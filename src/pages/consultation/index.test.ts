@@ -192,11 +192,12 @@ describe('car news list', () => {
     await open()
     await tap('[data-test=share]', 1)
     expect(app.topPath()).toBe(PATH)
-    const popup = () => app.top().querySelector<HTMLElement>('[data-test=share-popup]')
+    const popup = () => document.querySelector<HTMLElement>('[data-test=share-popup]')
     expect(popup()).not.toBeNull()
     expect(popup()!.style.display).not.toBe('none')
     expect(squash(popup())).toContain('分享至')
-    await tap('[data-test=wechat]')
+    document.querySelector<HTMLElement>('[data-test=wechat]')!.click()
+    await app.flush()
     expect(share).toHaveBeenCalledWith({
       title: '文章2',
       summary: '摘要2',

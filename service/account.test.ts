@@ -9,9 +9,10 @@ const sent: SmsMessage[] = []
 let now = Date.now()
 const app = buildApp({ memory: true, sms: (message) => sent.push(message), clock: () => now })
 afterAll(() => app.close())
-// Failed logins of one test must not hold back the next (they would: same number, same address).
+// Failed logins and codes of one test must not hold back the next (same numbers, same address).
 beforeEach(() => {
   app.db.prepare('DELETE FROM login_failures').run()
+  app.db.prepare('DELETE FROM sms_events').run()
 })
 
 // Every reply of this file, so the last test can look for codes in them.

@@ -138,3 +138,77 @@ describe('console login', () => {
     expect((await consoleLogin(PASSWORD)).statusCode).toBe(303)
   })
 })
+
+describe('SMS codes', () => {
+  let day = 0
+  beforeEach(() => {
+    app.db.prepare('DELETE FROM sms_events').run()
+    app.db.prepare('DELETE FROM sms_codes').run()
+    // Every test starts at 10:00 China time of a day of its own.
+    now = Date.parse('2027-01-01T02:00:00Z') + ++day * 86400_000
+  })
+
+  const send = async (mobile: string, event: string, address = '10.0.1.1') =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: `/api/${catalogue.verification.path}`,
+        payload: { mobile, event },
+        remoteAddress: address,
+      })
+    ).json() as { code: number; msg: string }
+
+  it('gives a number ten codes a day across purposes, then more the next day', async () => {
+    for (let i = 0; i < 10; i++) {
+      later(61)
+      expect((await send(DEMO_MOBILE, i % 2 ? 'resetpwd' : 'mobilelogin')).code).toBe(1)
+    }
+    later(61)
+    expect(await send(DEMO_MOBILE, 'resetpwd', '10.0.1.2')).toMatchObject({
+      code: 0,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
+    later(14 * 3600)
+    expect((await send(DEMO_MOBILE, 'resetpwd')).code).toBe(1)
+  })
+
+  it('gives one address twenty codes an hour across numbers', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect((await send(`1360000${String(i).padStart(4, '0')}`, 'register')).code).toBe(1)
+      later(60)
+    }
+    const refused = await send('13600009999', 'register')
+    expect(refused).toMatchObject({ code: 0, msg: '获取验证码次数过多，请40分钟后再试' })
+    expect((await send('13600009999', 'register', '10.0.1.3')).code).toBe(1)
+    later(40 * 60)
+    expect((await send('13600009998', 'register')).code).toBe(1)
+  })
+
+  it('takes ten wrong codes of a number and purpose a day, however many codes it gets', async () => {
+    const reset = (captcha: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/${catalogue.resetpwd.path}`,
+        payload: { type: 'mobile', mobile: DEMO_MOBILE, newpassword: 'another1', captcha },
+      })
+    const code = async () => {
+      later(61)
+      expect((await send(DEMO_MOBILE, 'resetpwd')).code).toBe(1)
+      const right = sent.at(-1)?.code ?? ''
+      return { right, wrong: right === '000000' ? '000001' : '000000' }
+    }
+    // Five wrong tries kill a code, four leave it alive: 5 + 4 + 1 = the day's ten.
+    for (const tries of [5, 4, 1]) {
+      const { right, wrong } = await code()
+      for (let i = 0; i < tries; i++) expect((await reset(wrong)).json().msg).toBe('验证码错误')
+      if (tries === 1)
+        expect((await reset(right)).json().msg).toBe('验证码错误次数过多，请明天再试')
+    }
+    later(61)
+    expect((await send(DEMO_MOBILE, 'resetpwd')).msg).toBe('验证码错误次数过多，请明天再试')
+    // Other purposes of the number are not held back.
+    expect((await send(DEMO_MOBILE, 'mobilelogin')).code).toBe(1)
+    later(14 * 3600)
+    expect((await send(DEMO_MOBILE, 'resetpwd')).code).toBe(1)
+  })
+})

@@ -256,14 +256,19 @@ const verification = openOperation<{ mobile?: string; event: SmsEvent }>('verifi
     const registered = userByMobile(db, mobile) !== null
     if (fields.event === 'register' && registered) return fail(REGISTERED)
     if (fields.event !== 'register' && !registered) return fail(NOT_REGISTERED)
-    let result: 'sent' | 'too-often'
+    let result: ReturnType<typeof sendCode>
     try {
-      result = sendCode(db, request.server.sms, { mobile, event: fields.event, now: now() })
+      result = sendCode(db, request.server.sms, {
+        mobile,
+        event: fields.event,
+        now: now(),
+        address: request.ip,
+      })
     } catch (error) {
       request.log.error({ err: error }, 'SMS sink failed')
       return fail('短信发送失败，请稍后再试')
     }
-    if (result === 'too-often') return fail('发送过于频繁，请稍后再试')
+    if (result !== 'sent') return fail(result.refusal)
     // The code goes only to the phone (here: the sink), never into a reply.
     return ok(null, '验证码已发送')
   },

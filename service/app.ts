@@ -4,7 +4,12 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerConsole } from './console/index.ts'
 import { openDatabase } from './db/index.ts'
-import { installErrorHandling, schemaErrorFormatter } from './http/errors.ts'
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+  schemaErrorFormatter,
+} from './http/errors.ts'
 import type { ApiRouteRecord } from './http/fastify-types.ts'
 import { registerGeo } from './geo.ts'
 import { defaultDataDir, defaultDistDir, uploadsFolder } from './paths.ts'
@@ -51,6 +56,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     // Union types ({ type: ['integer', 'string'] }) for fields the app sends either way.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     schemaErrorFormatter,
+    clientErrorHandler,
+    frameworkErrors,
   })
   app.decorate('db', db)
   app.decorate('clock', options.clock ?? Date.now)

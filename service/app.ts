@@ -11,6 +11,7 @@ import {
   schemaErrorFormatter,
 } from './http/errors.ts'
 import type { ApiRouteRecord } from './http/fastify-types.ts'
+import { registerSecurityHeaders } from './http/headers.ts'
 import { registerGeo } from './geo.ts'
 import { defaultDataDir, defaultDistDir, uploadsFolder } from './paths.ts'
 import { registerApi } from './routes/index.ts'
@@ -86,6 +87,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   installErrorHandling(app)
+  registerSecurityHeaders(app)
   registerApi(app)
   app.decorate('uploadsDir', uploadsDir)
   registerUploads(app, uploadsDir)

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { installableWebApp } from './scripts/pwa/plugin'
 
 const servicePort = process.env.PORT || '8080'
 const service = `http://localhost:${servicePort}`
@@ -13,6 +14,8 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported one by one where they are used.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Web app manifest and service worker (the app's own files only, never the service's).
+    installableWebApp(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -27,9 +30,17 @@ export default defineConfig({
     // The stand-in writes absolute addresses (pictures, the upload address) from the Host it is
     // asked by; keeping the dev server's Host makes them point back through this proxy.
     proxy: Object.fromEntries(
-      ['/api', '/geo', '/uploads', '/media', '/upload', '/sandbox', '/console', '/chat'].map(
-        (path) => [path, { target: service, changeOrigin: false }],
-      ),
+      [
+        '/api',
+        '/geo',
+        '/uploads',
+        '/media',
+        '/upload',
+        '/sandbox',
+        '/console',
+        '/chat',
+        '/share',
+      ].map((path) => [path, { target: service, changeOrigin: false }]),
     ),
   },
 })

@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['service/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'native/**/*.test.ts'],
         },
       },
       {

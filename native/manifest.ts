@@ -1,6 +1,14 @@
-// What the app declares to the phone, in one place: the native shells (Android, iOS) take
-// their name, version, permissions and access texts from this record and state none of their own.
-// No shell project is generated yet.
+// What the app declares to the phone, in one place: the native shells (android/, ios/) take
+// their name, version, permissions and access texts from this record and state none of their
+// own; `npm run native:sync` writes it into the generated projects (native/sync.ts).
+
+export interface AndroidPermission {
+  name: string
+  /** The feature that needs it. */
+  for: 'network' | 'location' | 'camera' | 'photo library'
+  /** Asked for up to this Android API level only. */
+  maxSdk?: number
+}
 
 export const manifest = {
   name: '澄波洗车',
@@ -21,28 +29,22 @@ export const manifest = {
   /** Map and location, payments and sharing; their keys are build settings (VITE_AMAP_KEY, ...). */
   sdks: { location: 'AMap', maps: 'AMap', payment: ['Alipay', 'WeChat Pay'], share: 'WeChat' },
   android: {
+    /** Optional: a phone without a camera still installs the app and chooses from the album. */
     features: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+    /**
+     * Only what a feature of the app uses: the network, the position for nearby communities,
+     * the camera and the photo library for pictures. The dialer opens without a permission.
+     */
     permissions: [
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_FINE_LOCATION',
-      'ACCESS_NETWORK_STATE',
-      'ACCESS_WIFI_STATE',
-      'CALL_PHONE',
-      'CAMERA',
-      'CHANGE_NETWORK_STATE',
-      'CHANGE_WIFI_STATE',
-      'FLASHLIGHT',
-      'GET_ACCOUNTS',
-      'INTERNET',
-      'MODIFY_AUDIO_SETTINGS',
-      'MOUNT_UNMOUNT_FILESYSTEMS',
-      'READ_LOGS',
-      'READ_PHONE_STATE',
-      'VIBRATE',
-      'WAKE_LOCK',
-      'WRITE_EXTERNAL_STORAGE',
-      'WRITE_SETTINGS',
-    ],
+      { name: 'android.permission.INTERNET', for: 'network' },
+      { name: 'android.permission.ACCESS_NETWORK_STATE', for: 'network' },
+      { name: 'android.permission.ACCESS_COARSE_LOCATION', for: 'location' },
+      { name: 'android.permission.ACCESS_FINE_LOCATION', for: 'location' },
+      { name: 'android.permission.CAMERA', for: 'camera' },
+      // Android 13 and later ask for pictures alone; earlier ones for the shared storage.
+      { name: 'android.permission.READ_MEDIA_IMAGES', for: 'photo library' },
+      { name: 'android.permission.READ_EXTERNAL_STORAGE', for: 'photo library', maxSdk: 32 },
+    ] satisfies AndroidPermission[] as AndroidPermission[],
   },
   ios: {
     usageDescriptions: {

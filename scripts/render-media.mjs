@@ -9,7 +9,7 @@ import { chromiumArgs, findChromium } from './lib/chromium.mjs'
 import { root } from './lib/standin.mjs'
 
 const dir = join(root, 'service', 'media')
-const transparent = (name) => name.startsWith('brand-') || name.startsWith('avatar-')
+const transparent = (name) => /^(brand|avatar|logo)-/.test(name)
 
 const found = findChromium()
 if (!found.path) throw new Error(`no Chromium: ${found.reason}`)
@@ -21,8 +21,10 @@ try {
     .sort()) {
     const svg = readFileSync(join(dir, file), 'utf8')
     const [, , , w, h] = svg.match(/viewBox="(\S+) (\S+) (\S+) (\S+)"/).map(Number)
-    // At least 480 px wide, enough for a sharp picture at the size the app shows it.
-    const scale = Math.max(1, Math.ceil(480 / w))
+    // At least 480 px wide, enough for a sharp picture at the size the app shows it, unless
+    // the drawing names the width its box needs (data-render-width).
+    const wanted = svg.match(/data-render-width="(\d+)"/)?.[1]
+    const scale = wanted ? Number(wanted) / w : Math.max(1, Math.ceil(480 / w))
     const page = await browser.newPage({
       viewport: { width: w, height: h },
       deviceScaleFactor: scale,
@@ -39,7 +41,9 @@ try {
       omitBackground: png,
     })
     await page.close()
-    console.log(`${file} → ${base}.${png ? 'png' : 'jpg'} (${w * scale}×${h * scale})`)
+    console.log(
+      `${file} → ${base}.${png ? 'png' : 'jpg'} (${Math.round(w * scale)}×${Math.round(h * scale)})`,
+    )
   }
 } finally {
   await browser.close()

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerConsole } from './console/index.ts'
 import { openDatabase } from './db/index.ts'
+import { registerShellCors } from './http/cors.ts'
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -15,6 +16,7 @@ import { registerSecurityHeaders } from './http/headers.ts'
 import { registerGeo } from './geo.ts'
 import { defaultDataDir, defaultDistDir, uploadsFolder } from './paths.ts'
 import { registerApi } from './routes/index.ts'
+import { registerShareLinks } from './routes/news.ts'
 import { registerCashier } from './routes/pay.ts'
 import { registerUploads } from './routes/upload.ts'
 import { printSms, type SmsSink } from './sms.ts'
@@ -38,6 +40,8 @@ export interface BuildOptions {
   clock?: () => number
   /** The operator console's password; empty or missing: one made once and kept in the data folder. */
   consolePassword?: string
+  /** The `shelf` value of `version` (setting SHELF); 0, the default, shows value-added services. */
+  shelf?: number
 }
 
 export const DEMO_MOBILE = '13800138000'
@@ -63,6 +67,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('clock', options.clock ?? Date.now)
   app.decorate('sms', options.sms ?? printSms)
+  app.decorate('shelf', options.shelf ?? 0)
   app.addHook('onClose', async () => db.close())
 
   // Without a data folder the uploads get a temporary one of their own, gone with the app.
@@ -88,11 +93,13 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   installErrorHandling(app)
   registerSecurityHeaders(app)
+  registerShellCors(app)
   registerApi(app)
   app.decorate('uploadsDir', uploadsDir)
   registerUploads(app, uploadsDir)
   registerCashier(app)
   registerGeo(app)
+  registerShareLinks(app)
   app.register(import('./chat.ts'))
   registerConsole(app, { password: options.consolePassword, dataDir, memory: options.memory })
   registerStatic(app, options.distDir ?? defaultDistDir)

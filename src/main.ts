@@ -8,6 +8,7 @@ import { setupClient } from './api/client'
 import { registerGlobalComponents } from './components/common'
 import { config } from './config'
 import { installNavigator, start } from './frame/navigator'
+import { isNative } from './platform/device'
 import { pages } from './pages'
 import { createStore, useCartStore, useOrderStore, useUserStore } from './store'
 import './styles/base.css'
@@ -32,3 +33,4 @@ setupClient({ baseUrl: config.apiBase, timeoutMs: config.timeoutMs })
 installNavigator(pages, { browserHistory: true })
 app.mount('#app')
 void start(window.location.hash)
+if (isNative()) void import('./platform/native').then((shell) => shell.startShell())

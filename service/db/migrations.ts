@@ -4,7 +4,9 @@ import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
 import { schemaV5 } from './guards.ts'
 import { seedMessages } from './messages.ts'
+import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
+import { migrateShop } from './shop.ts'
 import { seedWashHome } from './seed.ts'
 
 export interface SeedSettings {
@@ -425,6 +427,19 @@ export const migrations: Migration[] = [
     version: 5,
     up(db) {
       db.exec(schemaV5)
+    },
+  },
+  {
+    version: 6,
+    up(db, seed) {
+      migrateShop(db, seed)
+    },
+  },
+  {
+    version: 8,
+    up(db, seed) {
+      db.exec(newsSchema)
+      seedNews(db, seed)
     },
   },
 ]

@@ -5,9 +5,12 @@ import { bookingOperations } from './booking.ts'
 import { cardOperations } from './cards.ts'
 import { carOperations } from './cars.ts'
 import { messageOperations } from './messages.ts'
+import { homeOperations, newsOperations } from './news.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
+import { shopOperations } from './shop.ts'
+import { cartOperations } from './shopCart.ts'
 import { uploadOperations } from './upload.ts'
 import { washHomeOperations } from './wash.ts'
 import { washOrderOperations } from './washOrders.ts'
@@ -30,6 +33,10 @@ export const operationRoutes: OperationRoute[] = [
   ...washOrderOperations,
   ...washProgressOperations,
   ...messageOperations,
+  ...shopOperations,
+  ...cartOperations,
+  ...homeOperations,
+  ...newsOperations,
 ]
 
 export function registerApi(app: FastifyInstance): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { payment, type PayOutcome } from '@/platform/payment'
 import { fakeService, flush, type FakeService } from '@/test/fakeService'
+import { SETTLE_MS } from './useHold'
 import { payOrder, usePayment, type PaymentRequest } from './usePayment'
 
 let service: FakeService
@@ -124,7 +125,11 @@ describe('payment sequence', () => {
 })
 
 describe('usePayment', () => {
-  it('starts no second payment while the first is on its way, and takes the next one after', async () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('starts no second payment while the first is on its way, nor once it has paid', async () => {
     service.hold('payInfo')
     const { pay: start, paying } = usePayment()
     const first = start(request())
@@ -135,27 +140,22 @@ describe('usePayment', () => {
     expect(service.calls('payInfo')).toHaveLength(1)
     await service.release('payInfo')
     expect(await first).toBe('paid')
-    expect(paying.value).toBe(false)
-    expect(await start(request())).toBe('paid')
-    expect(service.calls('payInfo')).toHaveLength(2)
+    // Paid: the rest of the burst, and any later tap on this screen, pays nothing.
+    expect(paying.value).toBe(true)
+    expect(await start(request())).toBeUndefined()
+    expect(service.calls('payInfo')).toHaveLength(1)
   })
 
-  it('holds a whole submission, and lets go when it throws', async () => {
-    const { run, paying } = usePayment()
-    let finish!: () => void
-    const created = vi.fn()
-    const first = run(
-      () =>
-        new Promise<string>((resolve) => {
-          created()
-          finish = () => resolve('done')
-        }),
-    )
-    expect(await run(async () => created())).toBeUndefined()
-    expect(created).toHaveBeenCalledTimes(1)
-    finish()
-    expect(await first).toBe('done')
-    await expect(run(async () => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
+  it('after a payment that did not go through, takes the next one once the burst has settled', async () => {
+    vi.useFakeTimers()
+    service.reply('balancePay', { code: 0, msg: '余额不足', data: null })
+    const { pay: start, paying } = usePayment()
+    expect(await start(request({ method: 2 }))).toBe('refused')
+    expect(await start(request({ method: 2 }))).toBeUndefined()
+    expect(service.calls('balancePay')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     expect(paying.value).toBe(false)
+    expect(await start(request({ method: 2 }))).toBe('refused')
+    expect(service.calls('balancePay')).toHaveLength(2)
   })
 })

@@ -1,8 +1,9 @@
 // The one payment sequence of every paying screen: an order number in, `payInfo` and the
 // provider for Alipay and WeChat Pay, `balancePay` for the wallet balance.
-import { ref, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import { whenOk } from '@/api'
 import { payment, type Provider } from '@/platform/payment'
+import { useHold } from './useHold'
 
 /** Method index of the sheet: 0 Alipay, 1 WeChat Pay, 2 wallet balance. */
 export const BALANCE = 2
@@ -29,8 +30,11 @@ export interface PaymentRequest {
    * reply's code is 1, `reply` as soon as any reply arrives.
    */
   after: { provider: 'success' | 'complete'; balance: 'ok' | 'reply' }
-  /** The screen's after-payment action; `paid` tells whether the payment went through. */
-  then: (paid: boolean) => void
+  /**
+   * The screen's after-payment action; `paid` tells whether the payment went through. A promise
+   * it returns (a delay before a redirect) is part of the sequence.
+   */
+  then: (paid: boolean) => void | Promise<void>
 }
 
 export type PaymentResult = 'paid' | 'unpaid' | 'refused' | 'failed'
@@ -43,7 +47,7 @@ export async function payOrder(req: PaymentRequest): Promise<PaymentResult> {
     const reply = await whenOk('balancePay', fields)
     if (!reply) return 'failed'
     const paid = reply.code === 1
-    if (paid || req.after.balance === 'reply') req.then(paid)
+    if (paid || req.after.balance === 'reply') await req.then(paid)
     return paid ? 'paid' : 'refused'
   }
   const info = await whenOk('payInfo', {
@@ -56,28 +60,35 @@ export async function payOrder(req: PaymentRequest): Promise<PaymentResult> {
   const provider = providerOf(req.method)
   console.debug('pay', provider, req.orderType, req.orderSn)
   const outcome = await payment.pay(provider, info.data)
-  if (outcome.ok || req.after.provider === 'complete') req.then(outcome.ok)
+  if (outcome.ok || req.after.provider === 'complete') await req.then(outcome.ok)
   return outcome.ok ? 'paid' : 'unpaid'
 }
 
 /**
- * A screen's payments: `run` holds a whole submission (creating the order and paying it), so a
- * second tap while one is on its way starts nothing; `pay` is `payOrder` under the same hold.
+ * A screen's payments under one hold (`useHold`): `run` holds a whole submission (creating the
+ * order, paying it, the delay before the redirect); call `keep()` once the order exists or is
+ * paid, so the button stays held until the screen is gone. `pay` is `payOrder` under the same
+ * hold, kept once paid: one payment per burst. `paying` is the hold, for the button's
+ * `disabled`.
  */
 export function usePayment(): {
   paying: Ref<boolean>
   run<T>(task: () => Promise<T>): Promise<T | undefined>
   pay(req: PaymentRequest): Promise<PaymentResult | undefined>
+  keep(): void
+  wait(ms: number): Promise<void>
 } {
-  const paying = ref(false)
-  async function run<T>(task: () => Promise<T>): Promise<T | undefined> {
-    if (paying.value) return undefined
-    paying.value = true
-    try {
-      return await task()
-    } finally {
-      paying.value = false
-    }
+  const hold = useHold()
+  return {
+    paying: hold.busy,
+    run: hold.run,
+    keep: hold.keep,
+    wait: hold.wait,
+    pay: (req) =>
+      hold.run(async () => {
+        const result = await payOrder(req)
+        if (result === 'paid') hold.keep()
+        return result
+      }),
   }
-  return { paying, run, pay: (req) => run(() => payOrder(req)) }
 }

@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/test/fakeService'
 import { openDialog, pressDialog, toastText } from '@/test/harness'
 import { feedback } from './feedback'
+import { setOpenGuardMs } from './openGuard'
 
 // The controls load on first use; load them once up front so each case sees them at once.
 beforeAll(async () => {
@@ -18,6 +19,29 @@ describe('feedback', () => {
     expect(openDialog()).toMatchObject({ title: '提示', message: '确定删除该订单吗？' })
     await pressDialog(label)
     await expect(result).resolves.toBe(answer)
+  })
+
+  it('a dialog opened under a tap takes no answer in its first 300 ms', async () => {
+    vi.useFakeTimers()
+    setOpenGuardMs(300)
+    try {
+      let answered: boolean | undefined
+      void feedback.modal({ content: '是否确定消耗一张洗车卡?' }).then((a) => (answered = a))
+      await vi.advanceTimersByTimeAsync(22)
+      const footer = document.querySelector<HTMLElement>('.van-dialog__footer')!
+      expect(footer.style.pointerEvents).toBe('none')
+      await pressDialog('取消')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(answered).toBeUndefined()
+      expect(openDialog()?.message).toBe('是否确定消耗一张洗车卡?')
+      await vi.advanceTimersByTimeAsync(300)
+      expect(footer.style.pointerEvents).toBe('')
+      await pressDialog('确定')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(answered).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a toast shows its text, with the success icon only when asked', async () => {

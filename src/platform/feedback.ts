@@ -9,6 +9,9 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
+import { nextTick, watch } from 'vue'
+import { openGuard, type OpenGuard } from './openGuard'
+
 type Kit = typeof import('./feedbackVant')
 
 let kit: Promise<Kit> | null = null
@@ -22,6 +25,22 @@ function withKit<T>(job: (k: Kit) => T | Promise<T>): Promise<T> {
   return run
 }
 
+// Vant keeps one dialog: its buttons take no pointer events while the guard holds, so a real
+// tap falls on the dialog's body rather than on "确定" or "取消".
+function settleFooter(guard: OpenGuard) {
+  if (!guard.settling.value) return
+  void nextTick(() => {
+    const footers = document.querySelectorAll<HTMLElement>('.van-dialog__footer')
+    const footer = footers[footers.length - 1]
+    if (!footer || !guard.settling.value) return
+    footer.style.pointerEvents = 'none'
+    const stop = watch(guard.settling, () => {
+      footer.style.pointerEvents = ''
+      stop()
+    })
+  })
+}
+
 export const feedback = {
   /** A toast; `success` adds the success icon. */
   toast(message: string, opts: { success?: boolean; duration?: number } = {}): void {
@@ -33,8 +52,10 @@ export const feedback = {
   /** A modal dialog; resolves true for the confirm button, false for cancel. */
   modal(opts: ModalOptions): Promise<boolean> {
     // The answer is awaited outside the queue, so toasts behind an open dialog still show.
-    return withKit((k) => ({
-      answer: k
+    // A dialog that opens under a tap takes no answer from the rest of that burst.
+    const guard = openGuard()
+    return withKit((k) => {
+      const answer = k
         .showDialog({
           title: opts.title ?? '提示',
           message: opts.content,
@@ -42,12 +63,16 @@ export const feedback = {
           cancelButtonText: opts.cancelText ?? '取消',
           confirmButtonText: opts.confirmText ?? '确定',
           confirmButtonColor: '#EB463E',
+          beforeClose: () => guard.ready(),
         })
         .then(
           () => true,
           () => false,
-        ),
-    })).then((opened) => opened.answer)
+        )
+      guard.opened()
+      settleFooter(guard)
+      return { answer }
+    }).then((opened) => opened.answer)
   },
   /** Loading indicator; `mask` blocks taps on the page beneath. */
   showLoading(message = '加载中', mask = false): void {

@@ -1,7 +1,7 @@
 // The phone's position with reverse geocoding. Coordinates are GCJ-02, except on iOS where
 // the position is handed on in WGS-84 as the phone gives it.
 import { config } from '@/config'
-import { isIOS } from './device'
+import { isIOS, isNative } from './device'
 import { wgs84ToGcj02 } from './coords'
 
 export interface Located {
@@ -67,12 +67,27 @@ async function reverseGeocode(
   }
 }
 
+// WGS-84 from the phone's location service in the shells, from the browser elsewhere.
+async function wgs84Position(timeout: number): Promise<{ lng: number; lat: number; ios: boolean }> {
+  if (isNative()) {
+    const [{ nativePosition }, { shell }] = await Promise.all([
+      import('./native/geolocation'),
+      import('./native/shell'),
+    ])
+    try {
+      return { ...(await nativePosition(timeout)), ios: shell() === 'ios' }
+    } catch (e) {
+      throw new LocationError(e instanceof Error && e.message ? e.message : '定位失败')
+    }
+  }
+  const pos = await currentPosition(timeout)
+  return { lng: pos.coords.longitude, lat: pos.coords.latitude, ios: isIOS() }
+}
+
 export const location = {
   /** Position plus city; rejects when the position is refused, unavailable or not geocoded. */
   async locate(): Promise<Located> {
-    const pos = await currentPosition(config.timeoutMs)
-    const wgs = { lng: pos.coords.longitude, lat: pos.coords.latitude }
-    const ios = isIOS()
+    const { ios, ...wgs } = await wgs84Position(config.timeoutMs)
     const point = ios ? wgs : wgs84ToGcj02(wgs.lng, wgs.lat)
     const place = await reverseGeocode(point.lng, point.lat)
     return {

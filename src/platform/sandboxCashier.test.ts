@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flush } from '@/test/fakeService'
 import { feedback } from './feedback'
+import { setOpenGuardMs } from './openGuard'
 import { readOrder, sandboxPay } from './sandboxCashier'
 import { nativePay } from './paymentNative'
 
@@ -100,6 +101,28 @@ describe('sandbox cashier', () => {
     release()
     expect(await paying).toEqual({ ok: true })
     expect(posted).toHaveLength(1)
+  })
+
+  it('opened under a tap, takes no choice in its first 300 ms: a burst cannot cancel it', async () => {
+    vi.useFakeTimers()
+    setOpenGuardMs(300)
+    try {
+      const paying = sandboxPay('alipay', info)
+      await vi.advanceTimersByTimeAsync(22)
+      expect(sheet()!.querySelector('.cashier__sheet--settling')).not.toBeNull()
+      press('取消')
+      await vi.advanceTimersByTimeAsync(22)
+      press('支付失败')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(posted).toEqual([])
+      await vi.advanceTimersByTimeAsync(300)
+      expect(sheet()!.querySelector('.cashier__sheet--settling')).toBeNull()
+      press('支付成功')
+      expect(await paying).toEqual({ ok: true })
+      expect(posted).toEqual([{ ticket, outcome: 'success' }])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([null, 'orderString', { ticket: 'short' }, { order_sn: 'W1' }, [info]])(

@@ -2,8 +2,9 @@
 // (records stay records); a key never written reads as the empty text.
 //
 // The web build keeps values in localStorage, one JSON document per key under a prefix so
-// that clearing ours leaves other data of the origin alone. The native shells keep the same
-// API (the webview's localStorage persists there too).
+// that clearing ours leaves other data of the origin alone. The native shells read the same
+// localStorage and copy every write to the phone's preferences, which the system does not
+// purge as it may purge a webview's storage (platform/native/storage.ts).
 
 const PREFIX = 'cb:'
 
@@ -34,7 +35,20 @@ function readRaw(key: string): string | null {
   }
 }
 
-function writeRaw(key: string, raw: string): void {
+/** Where the native shells copy writes; none in the browser. */
+export interface StorageMirror {
+  set(key: string, raw: string): void
+  remove(key: string): void
+}
+
+let mirror: StorageMirror | null = null
+
+export function setStorageMirror(next: StorageMirror | null): void {
+  mirror = next
+}
+
+function writeRaw(key: string, raw: string, copy = true): void {
+  if (copy) mirror?.set(key, raw)
   const ls = backend()
   if (ls) {
     try {
@@ -46,6 +60,13 @@ function writeRaw(key: string, raw: string): void {
     }
   }
   memory.set(key, raw)
+}
+
+/** Takes back a value the mirror kept, when the webview lost its own copy. */
+export function adoptStored(key: string, raw: string): boolean {
+  if (readRaw(key) !== null) return false
+  writeRaw(key, raw, false)
+  return true
 }
 
 function ownKeys(): string[] {
@@ -75,6 +96,7 @@ export const storage = {
     writeRaw(key, JSON.stringify(value === undefined ? '' : value))
   },
   remove(key: string): void {
+    mirror?.remove(key)
     memory.delete(key)
     try {
       backend()?.removeItem(PREFIX + key)

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { cleanUpAll } from './cleanup'
+import { setOpenGuardMs } from '@/platform/openGuard'
 
 vi.spyOn(console, 'debug').mockImplementation(() => {})
 
@@ -34,3 +35,7 @@ afterEach(() => {
   closeDialog()
   closeToast(true)
 })
+
+// Screens are tapped at once in these tests; the guard of a freshly opened sheet is tested where
+// it is built, with its real window.
+beforeEach(() => setOpenGuardMs(0))

@@ -5,17 +5,9 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { root } from '../../scripts/lib/standin.mjs'
-import {
-  api,
-  eventually,
-  expectShowing,
-  openApp,
-  outputDir,
-  screen,
-  useBrowser,
-  type Phone,
-} from './harness'
+import { api, eventually, expectShowing, openApp, outputDir, screen, useBrowser } from './harness'
 import { bookByApi, demoPhone } from './customer'
+import { bookFromHome, chooseTimesAndPlaces } from './washRoad'
 
 useBrowser()
 
@@ -24,8 +16,6 @@ const CONFIRM = 'pages/washcar/comfirorder'
 const CARS = 'pages/my/car/index'
 const ADD_CAR = 'pages/my/car/addcar'
 const BRANDS = 'pages/my/car/choosebrand'
-const KEYS = 'pages/washcar/keyList'
-const REGIONS = 'pages/washcar/regionList'
 const ORDERS = 'pages/my/order/washorder'
 const BUY_CARD = 'pages/washcar/washcarcard'
 const HELD_CARDS = 'pages/my/washcard/index'
@@ -39,54 +29,6 @@ async function cardUses(token: string): Promise<number> {
     token,
   )
   return reply.data.card.num
-}
-
-/** The wash home located in 郑州, with the add-ons at these positions ticked, then 预约. */
-async function bookFromHome(phone: Phone, addOns: number[]): Promise<Locator> {
-  const { page } = phone
-  await openApp(phone)
-  const home = screen(page, WASH)
-  const city = home.locator('[data-test=city]')
-  await city.click()
-  await eventually(async () => (await city.innerText()).trim()).toBe('郑州')
-  const optional = home.locator('[data-test=service-optional]')
-  await optional.first().waitFor()
-  for (const at of addOns) await optional.nth(at).click()
-  await home.locator('[data-test=book]').click()
-  await expectShowing(page, CONFIRM)
-  return screen(page, CONFIRM)
-}
-
-/** A slot and a car-use time, a key cabinet and a community, all through their pickers. */
-async function chooseTimesAndPlaces(page: Page, confirm: Locator): Promise<void> {
-  await confirm.locator('[data-row=washtime]').click()
-  const slots = page.locator('.slots')
-  await slots.locator('.day').nth(1).click()
-  await slots.locator('.slot:not([disabled])').first().click()
-  await eventually(async () =>
-    (await confirm.locator('[data-row=washtime]').innerText()).trim(),
-  ).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
-  await confirm.locator('[data-row=usetime]').click()
-  await page.locator('.van-picker__confirm:visible').click()
-  await eventually(async () =>
-    (await confirm.locator('[data-row=usetime]').innerText()).trim(),
-  ).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
-
-  await confirm.locator('[data-row=key]').click()
-  await expectShowing(page, KEYS)
-  const cabinet = screen(page, KEYS).locator('[data-test=cabinet]').first()
-  const cabinetName = (await cabinet.locator('.key__name').innerText()).trim()
-  await cabinet.click()
-  await expectShowing(page, CONFIRM)
-  await eventually(() => confirm.locator('[data-row=key]').innerText()).toContain(cabinetName)
-
-  await confirm.locator('[data-row=region]').click()
-  await expectShowing(page, REGIONS)
-  const region = screen(page, REGIONS).locator('[data-test=region]').first()
-  const regionName = (await region.locator('.region__name').innerText()).trim()
-  await region.click()
-  await expectShowing(page, CONFIRM)
-  await eventually(() => confirm.locator('[data-row=region]').innerText()).toContain(regionName)
 }
 
 async function submitWithCard(page: Page, confirm: Locator): Promise<void> {

@@ -10,6 +10,7 @@ declare module 'vitest' {
     baseUrl: string
     chromiumPath: string
     consolePassword: string
+    dataDir: string
   }
 }
 
@@ -34,6 +35,7 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('baseUrl', standIn.url)
   project.provide('chromiumPath', chromium.path)
   project.provide('consolePassword', CONSOLE_PASSWORD)
+  project.provide('dataDir', standIn.dataDir)
 }
 
 export async function teardown(): Promise<void> {

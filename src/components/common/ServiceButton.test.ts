@@ -4,6 +4,7 @@ import { createPinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { payment } from '@/platform/payment'
 import { fakeService, flush, type FakeService } from '@/test/fakeService'
+import { setOpenGuardMs } from '@/platform/openGuard'
 import { openDialog, pressDialog } from '@/test/harness'
 import { registerGlobalComponents } from './index'
 import ServiceButton from './ServiceButton.vue'
@@ -95,5 +96,39 @@ describe('serviceButton', () => {
     expect(marked).toEqual(['false', 'true', 'false'])
     await press('.common-button')
     expect(service.last('payInfo')!.fields.pay_type).toBe('wechat')
+  })
+
+  it('a burst on 立即支付 pays once: no second balancePay, no "已支付" refusal after the success', async () => {
+    await mountOnCard(unpaid)
+    await press('[data-action=pay]')
+    await press('.pay-sheet__row', 2)
+    for (let i = 0; i < 3; i++) await press('.common-button')
+    expect(service.calls('balancePay')).toHaveLength(1)
+    expect(refresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('the sheet opened under a tap takes no tap in its first 300 ms, each time it opens', async () => {
+    vi.useFakeTimers()
+    setOpenGuardMs(300)
+    try {
+      await mountOnCard(unpaid)
+      for (let opening = 0; opening < 2; opening++) {
+        await press('[data-action=pay]')
+        await press('.pay-sheet__row', 2)
+        await press('.common-button')
+        expect(service.calls('balancePay')).toHaveLength(0)
+        expect(wrapper.element.querySelector('.pay-sheet--settling')).not.toBeNull()
+        await vi.advanceTimersByTimeAsync(300)
+        expect(wrapper.element.querySelector('.pay-sheet--settling')).toBeNull()
+        await press('.pay-sheet__close')
+      }
+      await press('[data-action=pay]')
+      await vi.advanceTimersByTimeAsync(300)
+      await press('.pay-sheet__row', 2)
+      await press('.common-button')
+      expect(service.calls('balancePay')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

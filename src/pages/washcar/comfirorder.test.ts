@@ -442,6 +442,30 @@ describe('placing the order', () => {
     expect(topPath()).toBe(PATH)
   })
 
+  it.each([22, 200])(
+    'taps %i ms apart on 去支付, without the card and from the balance: one order, one charge',
+    async (gap) => {
+      await open()
+      await fillForm()
+      $$('.van-switch')[1].click()
+      await app!.click('[data-row=pay]')
+      await settled()
+      $$('.pay-sheet [role=radio]')[2].click()
+      await app!.flush()
+      await submit()
+      await later(gap)
+      await submit()
+      await later(gap)
+      await submit()
+      expect(service.calls('addOrder')).toHaveLength(1)
+      expect(service.calls('balancePay')).toHaveLength(1)
+      expect(app!.top().querySelector<HTMLButtonElement>('.bar__go')!.disabled).toBe(true)
+      await later(600)
+      expect(topPath()).toBe('pages/my/order/washorder')
+      expect(service.calls('addOrder')).toHaveLength(1)
+    },
+  )
+
   it('a refused payInfo stays on the screen', async () => {
     await open()
     service.reply('payInfo', { code: 0, msg: '订单已关闭', data: null })

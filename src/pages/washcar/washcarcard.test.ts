@@ -188,9 +188,9 @@ describe('buying', () => {
     await service.release('addOrderCard')
     expect(service.calls('addOrderCard')).toHaveLength(1)
     expect(service.calls('payInfo')).toHaveLength(1)
-    // Once it has ended, the customer may buy another.
+    // Paid: "购买" stays held while the screen is up.
     await buy()
-    expect(service.calls('addOrderCard')).toHaveLength(2)
+    expect(service.calls('addOrderCard')).toHaveLength(1)
   })
 
   it.each([
@@ -210,6 +210,26 @@ describe('buying', () => {
     expect(service.calls('balancePay')).toHaveLength(0)
     expect(toastText()).not.toBe('支付成功')
     if (op === 'addOrderCard') expect(service.calls('payInfo')).toHaveLength(0)
+  })
+
+  it.each([
+    ['paid', { code: 1, msg: '支付成功', data: null }],
+    ['refused for too little balance', { code: 0, msg: '余额不足', data: null }],
+  ])('three taps on 购买 within 400 ms from the balance, %s: one card order', async (_, reply) => {
+    vi.useFakeTimers()
+    try {
+      service.reply('balancePay', reply)
+      await open()
+      await chooseMethod(2)
+      for (const gap of [0, 200, 200]) {
+        await vi.advanceTimersByTimeAsync(gap)
+        await buy()
+      }
+      expect(service.calls('addOrderCard')).toHaveLength(1)
+      expect(service.calls('balancePay')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a refused balance payment says nothing of success', async () => {

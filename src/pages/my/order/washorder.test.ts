@@ -15,6 +15,7 @@ import { storage } from '@/platform/storage'
 import { useOrderStore } from '@/store/order'
 import { fakeService, type FakeService } from '@/test/fakeService'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
+import { SETTLE_MS } from '@/composables/useHold'
 
 const PATH = 'pages/my/order/washorder'
 
@@ -396,6 +397,8 @@ describe('paying an unpaid order', () => {
     expect(pay).toHaveBeenCalledTimes(1)
     expect(toastText()).toBeNull()
     service.reply('balancePay', { code: 0, msg: '余额不足', data: null })
+    // A moment later, past the burst that paid nothing.
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
     await choose(2)
     await tap(payButton())
     expect(toastText()).toBe('余额不足')

@@ -15,6 +15,7 @@ import { storage } from '@/platform/storage'
 import type { FakeService } from '@/test/fakeService'
 import { fakeClockCases, formHelpers } from '@/test/forms'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
+import { SETTLE_MS } from '@/composables/useHold'
 
 const PATH = 'pages/my/order/washorderdetail'
 
@@ -394,6 +395,8 @@ describe('paying', () => {
     expect(sheetOpen()).toBe(true)
     expect(detailCalls()).toHaveLength(2)
     service.reply('balancePay', { code: 0, msg: '余额不足', data: null })
+    // A moment later, past the burst that paid nothing.
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await choose(2)
     await tap(payButton())
     expect(toastText()).toBe('余额不足')

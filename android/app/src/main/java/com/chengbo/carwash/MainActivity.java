@@ -1,0 +1,5 @@
+package com.chengbo.carwash;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,56 @@
+// The booking road as journeys walk it: from the wash home to a filled confirmation.
+import type { Locator, Page } from 'playwright-core'
+import { eventually, expectShowing, openApp, screen, type Phone } from './harness'
+
+const WASH = 'pages/washcar/index'
+const CONFIRM = 'pages/washcar/comfirorder'
+const KEYS = 'pages/washcar/keyList'
+const REGIONS = 'pages/washcar/regionList'
+
+/** The wash home located in 郑州, with the add-ons at these positions ticked, then 预约. */
+export async function bookFromHome(phone: Phone, addOns: number[]): Promise<Locator> {
+  const { page } = phone
+  await openApp(phone)
+  const home = screen(page, WASH)
+  const city = home.locator('[data-test=city]')
+  await city.click()
+  await eventually(async () => (await city.innerText()).trim()).toBe('郑州')
+  const optional = home.locator('[data-test=service-optional]')
+  await optional.first().waitFor()
+  for (const at of addOns) await optional.nth(at).click()
+  await home.locator('[data-test=book]').click()
+  await expectShowing(page, CONFIRM)
+  return screen(page, CONFIRM)
+}
+
+/** A slot and a car-use time, a key cabinet and a community, all through their pickers. */
+export async function chooseTimesAndPlaces(page: Page, confirm: Locator): Promise<void> {
+  await confirm.locator('[data-row=washtime]').click()
+  const slots = page.locator('.slots')
+  await slots.locator('.day').nth(1).click()
+  await slots.locator('.slot:not([disabled])').first().click()
+  await eventually(async () =>
+    (await confirm.locator('[data-row=washtime]').innerText()).trim(),
+  ).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+  await confirm.locator('[data-row=usetime]').click()
+  await page.locator('.van-picker__confirm:visible').click()
+  await eventually(async () =>
+    (await confirm.locator('[data-row=usetime]').innerText()).trim(),
+  ).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+
+  await confirm.locator('[data-row=key]').click()
+  await expectShowing(page, KEYS)
+  const cabinet = screen(page, KEYS).locator('[data-test=cabinet]').first()
+  const cabinetName = (await cabinet.locator('.key__name').innerText()).trim()
+  await cabinet.click()
+  await expectShowing(page, CONFIRM)
+  await eventually(() => confirm.locator('[data-row=key]').innerText()).toContain(cabinetName)
+
+  await confirm.locator('[data-row=region]').click()
+  await expectShowing(page, REGIONS)
+  const region = screen(page, REGIONS).locator('[data-test=region]').first()
+  const regionName = (await region.locator('.region__name').innerText()).trim()
+  await region.click()
+  await expectShowing(page, CONFIRM)
+  await eventually(() => confirm.locator('[data-row=region]').innerText()).toContain(regionName)
+}

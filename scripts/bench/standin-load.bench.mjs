@@ -6,16 +6,10 @@
 import { Agent, request } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { printStats, stats } from './runner.mjs'
+import { WASH_HOME_READS } from './wash-home.bench.mjs'
 
 const CONNECTIONS = 200
-const READS = [
-  'weather/index',
-  'service_product/init',
-  'service_product/artificer',
-  'service_product/videos',
-  'service_product/lists',
-  'service_product/cards',
-]
+const READS = WASH_HOME_READS
 const BODY = '{}'
 
 function post(agent, base, path) {
@@ -74,6 +68,32 @@ async function round(agent, base, seconds) {
   }
 }
 
+/** Milliseconds of one wrong-password login of `account`. */
+async function wrongLogin(base, account) {
+  const t = performance.now()
+  const res = await fetch(`${base}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password: 'not-the-password', client_id: '' }),
+  })
+  await res.arrayBuffer()
+  return performance.now() - t
+}
+
+/**
+ * A wrong password should cost the same for a registered number and an unknown one. Four
+ * tries each stay below the account and address throttles.
+ */
+async function loginTimes(base) {
+  const registered = []
+  const unknown = []
+  for (let i = 0; i < 4; i++) {
+    registered.push(await wrongLogin(base, '13800138000'))
+    unknown.push(await wrongLogin(base, `1370000${String(1000 + i)}`))
+  }
+  return { registered: stats(registered), unknown: stats(unknown) }
+}
+
 export default {
   title: `stand-in load, the wash home's reads over ${CONNECTIONS} connections`,
   async run(bench) {
@@ -96,8 +116,22 @@ export default {
         ['latency, median', p50, msec],
         ['latency, 99th percentile', p99, msec],
       ])
-      console.log(`  errors: ${errors}`)
-      return { connections: CONNECTIONS, seconds, rounds, rps, p50Ms: p50, p99Ms: p99, errors }
+      console.log(`  errors: ${errors}\n`)
+      const logins = await loginTimes(bench.base)
+      printStats([
+        ['wrong password, registered', logins.registered, msec],
+        ['wrong password, unknown number', logins.unknown, msec],
+      ])
+      return {
+        connections: CONNECTIONS,
+        seconds,
+        rounds,
+        rps,
+        p50Ms: p50,
+        p99Ms: p99,
+        errors,
+        wrongLoginMs: logins,
+      }
     } finally {
       agent.destroy()
     }

@@ -74,10 +74,11 @@ covers.forEach(([mark, a, b, body], i) => {
   )
 })
 
+// The banner's title is shown over its picture, so the picture says something else.
 const bannerTexts = [
-  ['冬季养车指南', '防冻 · 防滑 · 电瓶检查', '#1C7ED6', '#4DABF7', '#FFFFFF'],
-  ['会员商城年终特惠', '车蜡镀晶 低至五折', '#E8590C', '#FFA94D', '#FFD43B'],
-  ['新车上路必读', '磨合期的十个好习惯', '#2B8A3E', '#69DB7C', '#F8F9FA'],
+  ['天冷了，爱车也要过冬', '防冻 · 防滑 · 电瓶检查', '#1C7ED6', '#4DABF7', '#FFFFFF'],
+  ['年终好物 低至五折', '车蜡 · 镀晶 · 内饰清洁', '#E8590C', '#FFA94D', '#FFD43B'],
+  ['开新车，稳稳上路', '磨合期的十个好习惯', '#2B8A3E', '#69DB7C', '#F8F9FA'],
 ]
 bannerTexts.forEach(([title, line, a, b, body], i) => {
   write(

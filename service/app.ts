@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerConsole } from './console/index.ts'
 import { openDatabase } from './db/index.ts'
+import { registerCompression } from './http/compression.ts'
 import { registerShellCors } from './http/cors.ts'
 import {
   clientErrorHandler,
@@ -91,6 +92,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     })
   })
 
+  registerCompression(app)
   installErrorHandling(app)
   registerSecurityHeaders(app)
   registerShellCors(app)
@@ -101,6 +103,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   registerGeo(app)
   registerShareLinks(app)
   app.register(import('./chat.ts'))
+  app.register(import('./demoPages.ts'))
   registerConsole(app, { password: options.consolePassword, dataDir, memory: options.memory })
   registerStatic(app, options.distDir ?? defaultDistDir)
   return app

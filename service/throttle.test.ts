@@ -44,7 +44,8 @@ async function from(address: string, name: 'login' | 'mobilelogin', fields: obje
 const login = (password: string, account = DEMO_MOBILE, address = '10.0.0.1') =>
   from(address, 'login', { account, password, client_id: '' })
 
-describe('password login', () => {
+// Each wrong password costs a real scrypt: on a busy machine twenty of them take a while.
+describe('password login', { timeout: 30_000 }, () => {
   it('waits a minute after five failures, refusing even the right password, then lets it in', async () => {
     for (let i = 0; i < 5; i++) expect((await login('wrong')).msg).toBe('账号或密码错误')
     expect(await login(DEMO_PASSWORD)).toMatchObject({

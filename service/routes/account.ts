@@ -32,6 +32,13 @@ export function userByMobile(db: Db, mobile: string): UserRow | null {
   return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow) ?? null
 }
 
+const CLOSED = '账号已注销'
+
+/** A number whose account was closed and not registered anew. */
+function closedNumber(db: Db, mobile: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE closed_mobile = ?').get(mobile) !== undefined
+}
+
 /** Counted in characters as the customer sees them, not UTF-16 units. */
 function passwordFits(password: string): boolean {
   const length = [...password].length
@@ -113,6 +120,7 @@ const login = openOperation<{ account?: string; password?: string }>('login', {
     const wait = beginTry(db, keys, context.now())
     if (wait > 0) return fail(tooManyTries(wait))
     const user = userByMobile(db, account)
+    if (!user && closedNumber(db, account)) return fail(CLOSED)
     const matches = await verifyPassword(
       password,
       user?.password_hash ?? (await unknownAccountHash),
@@ -139,7 +147,7 @@ const mobilelogin = openOperation<{ mobile?: string; captcha?: string }>('mobile
     const wait = beginTry(db, keys, context.now())
     if (wait > 0) return fail(tooManyTries(wait))
     const user = userByMobile(db, mobile)
-    if (!user) return fail(NOT_REGISTERED)
+    if (!user) return fail(closedNumber(db, mobile) ? CLOSED : NOT_REGISTERED)
     // A wrong code throws and leaves the try counted.
     withCode(db, { mobile, event: 'mobilelogin', code: captcha, now: context.now() }, () => {})
     succeeded(db, keys, context.now())
@@ -255,7 +263,9 @@ const verification = openOperation<{ mobile?: string; event: SmsEvent }>('verifi
     if (!mobilePattern.test(mobile)) return fail(BAD_MOBILE)
     const registered = userByMobile(db, mobile) !== null
     if (fields.event === 'register' && registered) return fail(REGISTERED)
-    if (fields.event !== 'register' && !registered) return fail(NOT_REGISTERED)
+    if (fields.event !== 'register' && !registered) {
+      return fail(closedNumber(db, mobile) ? CLOSED : NOT_REGISTERED)
+    }
     let result: ReturnType<typeof sendCode>
     try {
       result = sendCode(db, request.server.sms, {

@@ -232,6 +232,20 @@ describe('home screen', () => {
     expect(ctx.view.refreshing).toBe(false)
   })
 
+  it('the product grid and the briefs hold their place until answered, even by a refusal', async () => {
+    script()
+    service.hold('getProducts').hold('articles')
+    await open()
+    expect(app.all('.product--skeleton')).toHaveLength(6)
+    expect(app.all('.brief--skeleton')).toHaveLength(4)
+    service.reply('articles', { code: 0, msg: '服务繁忙', data: null })
+    await service.release('getProducts')
+    await service.release('articles')
+    expect(app.all('.product--skeleton, .brief--skeleton')).toHaveLength(0)
+    expect(app.all('[data-test=product]')).toHaveLength(5)
+    expect(app.all('[data-test=brief]')).toHaveLength(0)
+  })
+
   it('replies of the wrong shape leave their sections as they were', async () => {
     service
       .reply('indexinfo', { code: 1, msg: 'ok', data: 'oops' })

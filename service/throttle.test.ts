@@ -137,6 +137,9 @@ describe('console login', () => {
     expect((await consoleLogin(PASSWORD, '10.0.0.10')).statusCode).toBe(303)
     later(61)
     expect((await consoleLogin(PASSWORD)).statusCode).toBe(303)
+    // The right password starts the address again: a slip a day never adds up to a wait.
+    for (let i = 0; i < 4; i++) await consoleLogin('slip')
+    expect((await consoleLogin(PASSWORD)).statusCode).toBe(303)
   })
 })
 

@@ -90,13 +90,14 @@ export function beginTry(db: Db, keys: ThrottleKey[], now: number): number {
 }
 
 /**
- * The try succeeded: an account's count starts again; an address only loses this one try
- * (one good login from an address does not clear the guesses made from it).
+ * The try succeeded: an account's count starts again, and so does the console's at that
+ * address (it has one password, so the address stands for the account); a customers' address
+ * only loses this one try (one good login does not clear the guesses made from it at others).
  */
 export function succeeded(db: Db, keys: ThrottleKey[], now: number): void {
   db.transaction(() => {
     for (const k of keys) {
-      if (k.scope === 'account') {
+      if (k.scope === 'account' || k.scope === 'console') {
         db.prepare('DELETE FROM login_failures WHERE scope = ? AND key = ?').run(k.scope, k.key)
         continue
       }

@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { bookByApi, demoLogin, demoPhone } from './customer'
+import { bookByApi, demoLogin, phoneFor } from './customer'
 import { api, baseUrl, newPhone, outputDir, screen, useBrowser, type Phone } from './harness'
 import { hostileCorpus, installTrap } from './hostile'
 import {
@@ -65,11 +65,20 @@ interface Visit {
   tracker: ReturnType<typeof trackRequests>
 }
 
-async function phoneFor(route?: (route: Route) => Promise<void>): Promise<Visit> {
-  const phone = await demoPhone()
+// One login for all the phones: the service turns away many at once for one account.
+let login: ReturnType<typeof demoLogin> | null = null
+
+async function visitFor(route?: (route: Route) => Promise<void>): Promise<Visit> {
+  login ??= demoLogin()
+  const phone = await phoneFor(await login)
   await phone.context.addInitScript(installTrap)
   await phone.context.addInitScript(axeSource)
-  if (route) await phone.context.route('**/api/**', route)
+  // A reply still on its way when the phone is put away has nowhere to go.
+  if (route) {
+    await phone.context.route('**/api/**', (r) =>
+      route(r).catch(() => r.abort().catch(() => undefined)),
+    )
+  }
   const tracker = trackRequests(phone.page)
   await phone.page.goto(`${baseUrl()}/`)
   await screen(phone.page, WASH).waitFor()
@@ -77,7 +86,11 @@ async function phoneFor(route?: (route: Route) => Promise<void>): Promise<Visit>
 }
 
 /** Walks every screen; `check` returns the problems it saw there. */
-async function walk(visit: Visit, check: (row: ScreenRow) => Promise<string[]>): Promise<string[]> {
+async function walk(
+  visit: Visit,
+  check: (row: ScreenRow) => Promise<string[]>,
+  ignore = /^$/,
+): Promise<string[]> {
   const problems: string[] = []
   for (const row of screens) {
     const before = visit.phone.errors.length
@@ -85,7 +98,7 @@ async function walk(visit: Visit, check: (row: ScreenRow) => Promise<string[]>):
     const found = shown ? await check(row) : ['never showed']
     const errors = visit.phone.errors
       .slice(before)
-      .filter((e) => !/Failed to load resource/.test(e))
+      .filter((e) => !/Failed to load resource/.test(e) && !ignore.test(e))
     for (const p of [...found, ...errors]) problems.push(`${row.path}: ${p}`)
     await leaveScreen(visit.page)
   }
@@ -146,6 +159,8 @@ interface Job {
   name: string
   route?: (route: Route) => Promise<void>
   check: (visit: Visit, row: ScreenRow) => Promise<string[]>
+  /** Console lines that are the policy doing its work, not faults. */
+  ignore?: RegExp
   /** Runs once the walk is over. */
   after?: (visit: Visit, problems: string[]) => Promise<void>
 }
@@ -176,8 +191,43 @@ let nextForm = 0
 const formsUsed = new Set<number>()
 const dialogs: string[] = []
 
+// Markup in the live page that would run without the page's security policy: handler
+// attributes, script addresses, inline or foreign scripts, frames with their own documents.
+function liveHostileMarkup(): string[] {
+  const found: string[] = []
+  const scriptish = /^(?:javascript|vbscript|data:text\/html)/i
+  // eslint-disable-next-line no-control-regex -- browsers ignore these inside a scheme
+  const squeeze = (v: string) => v.replace(/[\u0000-\u0020\u007f-\u00a0]/g, '')
+  for (const el of Array.from(document.querySelectorAll('*'))) {
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase()
+      if (name.startsWith('on')) found.push(`${el.tagName} ${name}`)
+      else if (
+        ['href', 'src', 'action', 'formaction', 'data', 'xlink:href'].includes(name) &&
+        scriptish.test(squeeze(attr.value)) &&
+        el.tagName !== 'IMG'
+      ) {
+        found.push(`${el.tagName} ${name}=${attr.value.slice(0, 40)}`)
+      } else if (name === 'srcdoc') found.push(`${el.tagName} srcdoc`)
+    }
+    // Data blocks (type application/json) do not run.
+    const type = (el.getAttribute('type') ?? '').toLowerCase()
+    if (el.tagName === 'SCRIPT' && /^$|javascript|module|ecmascript/.test(type)) {
+      const src = el.getAttribute('src') ?? ''
+      if (!src || !new URL(src, location.href).pathname.startsWith('/assets/')) {
+        found.push(`SCRIPT ${src || (el.textContent ?? '').slice(0, 40)}`)
+      }
+    }
+  }
+  return found
+}
+
 const hostile: Job = {
   name: 'hostile text',
+  // The policy refusing what the sanitiser parses (it reports even an inert parse) and the
+  // pictures with script addresses no browser loads: the trap and the markup check below are
+  // what tell whether anything could run.
+  ignore: /Content Security Policy/,
   async route(route) {
     const reply = await route.fetch()
     let json: unknown
@@ -200,7 +250,11 @@ const hostile: Job = {
     await visit.page.evaluate(() => {
       ;(window as unknown as { __cbRuns: number[] }).__cbRuns = []
     })
-    return runs.map((id) => `ran hostile form ${id}: ${hostileCorpus[id - 1].text}`)
+    const markup = await visit.page.evaluate(liveHostileMarkup)
+    return [
+      ...runs.map((id) => `ran hostile form ${id}: ${hostileCorpus[id - 1].text}`),
+      ...markup.map((m) => `hostile markup in the page: ${m}`),
+    ]
   },
 }
 
@@ -220,14 +274,15 @@ describe('every screen', () => {
       ]
       const problems = new Map<string, string[]>()
       await inParallel(jobs, 6, async (job) => {
-        const visit = await phoneFor(job.route)
+        const visit = await visitFor(job.route)
+        if (job.ignore) visit.phone.expectedCsp.push(job.ignore, /./)
         if (job === hostile) {
           visit.page.on('dialog', (d) => {
             dialogs.push(d.message())
             void d.dismiss()
           })
         }
-        const found = await walk(visit, (row) => job.check(visit, row))
+        const found = await walk(visit, (row) => job.check(visit, row), job.ignore)
         await job.after?.(visit, found)
         problems.set(job.name, found)
         await visit.phone.context.close()
@@ -310,7 +365,8 @@ function replaceTexts(value: unknown, form: () => string): unknown {
 
 describe('operator console', () => {
   it('shows what the customer typed without running any of it', async () => {
-    const { token } = await demoLogin()
+    login ??= demoLogin()
+    const { token } = await login
     // Texts the booking keeps (up to 200 characters each), three forms an order.
     const forms = hostileCorpus.filter((f) => f.text.length <= 200)
     const orders: { sn: string; id: number; parking: string }[] = []

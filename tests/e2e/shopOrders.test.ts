@@ -17,7 +17,7 @@ import {
   screen,
   useBrowser,
 } from './harness'
-import { demoLogin, demoPhone } from './customer'
+import { demoPhone } from './customer'
 
 useBrowser()
 
@@ -81,16 +81,6 @@ function balance(): number {
 beforeAll(async () => {
   products = await plainProducts()
   expect(products.length).toBeGreaterThanOrEqual(3)
-  // Journeys before this one may have left wash orders unpaid; they hold the customer's places.
-  const { token } = await demoLogin()
-  const unpaid = await api<{ data: { id: number }[] }>(
-    'service_order/getOrders',
-    { status: 1 },
-    token,
-  )
-  for (const order of unpaid.data.data) {
-    await api('service_order/cancel', { order_id: order.id }, token)
-  }
 })
 
 /** The operator's browser, logged in to the console. */

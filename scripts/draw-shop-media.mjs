@@ -364,16 +364,15 @@ ${label(66, variant === 1 ? 125 : 119, variant === 1 ? '正品保障' : '技师�
 
 // ---- banners, tiles, evaluation photos, buyers ----
 
-function banner(title, line, c, items) {
-  // The shop home's banner: 750 × 240 units.
+function banner(line, c, items) {
+  // The shop home's banner: 750 × 240 units; the app writes its title along the foot.
   return svg(
     375,
     120,
     750,
     `<rect width="375" height="120" fill="url(#bg)"/>
 <circle cx="300" cy="60" r="80" fill="#fff" opacity=".1"/>
-<text x="24" y="52" ${font} font-size="24" font-weight="800" fill="#fff">${title}</text>
-<text x="24" y="80" ${font} font-size="13" fill="#fff" opacity=".9">${line}</text>
+${line.map((text, i) => `<text x="24" y="${44 + i * 28}" ${font} font-size="${i === 0 ? 22 : 14}" font-weight="${i === 0 ? 800 : 400}" fill="#fff" opacity="${i === 0 ? 1 : 0.9}">${text}</text>`).join('')}
 ${items.map(([kind, ic, t], i) => `<g transform="translate(${200 + i * 58} ${14 + (i % 2) * 8}) scale(0.42)">${kinds[kind](ic, t)}</g>`).join('')}`,
     `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="${shade(c, 0.35)}"/></linearGradient>`,
   )
@@ -427,7 +426,7 @@ for (const [slug, kind, c, t, title, line] of categories) {
 }
 files.set(
   'shop-banner-1.svg',
-  banner('会员商城 车品精选', '技师在用的好物 会员专享价', '#D7312C', [
+  banner(['技师在用的好物', '会员专享价 满99包邮'], '#D7312C', [
     ['bottle', '#1C7ED6', '洗车液'],
     ['tin', '#E8A317', '硬蜡'],
     ['spray', '#37B24D', '内饰'],
@@ -435,7 +434,7 @@ files.set(
 )
 files.set(
   'shop-banner-2.svg',
-  banner('擦车巾 爆款直降', '超细纤维 吸水是普通毛巾的5倍', '#1971C2', [
+  banner(['超细纤维 加厚吸水', '吸水是普通毛巾的5倍'], '#1971C2', [
     ['towel', '#4C6EF5'],
     ['towel', '#FAB005'],
     ['mitt', '#FCC419'],
@@ -443,7 +442,7 @@ files.set(
 )
 files.set(
   'shop-banner-3.svg',
-  banner('冬季用车养护指南', '防冻玻璃水 轮胎检查 电瓶保养', '#0B7285', [
+  banner(['防冻 检查 保养', '玻璃水 胎压 电瓶一次看全'], '#0B7285', [
     ['jerrycan', '#4DABF7', '玻璃水'],
     ['pump', '#F03E3E'],
     ['powerbank', '#FD7E14'],

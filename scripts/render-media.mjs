@@ -9,7 +9,7 @@ import { chromiumArgs, findChromium } from './lib/chromium.mjs'
 import { root } from './lib/standin.mjs'
 
 const dir = join(root, 'service', 'media')
-const transparent = (name) => name.startsWith('brand-') || name.startsWith('avatar-')
+const transparent = (name) => /^(brand|avatar|logo)-/.test(name)
 
 const found = findChromium()
 if (!found.path) throw new Error(`no Chromium: ${found.reason}`)

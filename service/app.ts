@@ -4,12 +4,14 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerConsole } from './console/index.ts'
 import { openDatabase } from './db/index.ts'
+import { registerCompression } from './http/compression.ts'
 import { registerShellCors } from './http/cors.ts'
 import { installErrorHandling, schemaErrorFormatter } from './http/errors.ts'
 import type { ApiRouteRecord } from './http/fastify-types.ts'
 import { registerGeo } from './geo.ts'
 import { defaultDataDir, defaultDistDir, uploadsFolder } from './paths.ts'
 import { registerApi } from './routes/index.ts'
+import { registerShareLinks } from './routes/news.ts'
 import { registerCashier } from './routes/pay.ts'
 import { registerUploads } from './routes/upload.ts'
 import { printSms, type SmsSink } from './sms.ts'
@@ -33,6 +35,8 @@ export interface BuildOptions {
   clock?: () => number
   /** The operator console's password; empty or missing: one made once and kept in the data folder. */
   consolePassword?: string
+  /** The `shelf` value of `version` (setting SHELF); 0, the default, shows value-added services. */
+  shelf?: number
 }
 
 export const DEMO_MOBILE = '13800138000'
@@ -56,6 +60,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('clock', options.clock ?? Date.now)
   app.decorate('sms', options.sms ?? printSms)
+  app.decorate('shelf', options.shelf ?? 0)
   app.addHook('onClose', async () => db.close())
 
   // Without a data folder the uploads get a temporary one of their own, gone with the app.
@@ -79,6 +84,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     })
   })
 
+  registerCompression(app)
   installErrorHandling(app)
   registerShellCors(app)
   registerApi(app)
@@ -86,7 +92,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   registerUploads(app, uploadsDir)
   registerCashier(app)
   registerGeo(app)
+  registerShareLinks(app)
   app.register(import('./chat.ts'))
+  app.register(import('./demoPages.ts'))
   registerConsole(app, { password: options.consolePassword, dataDir, memory: options.memory })
   registerStatic(app, options.distDir ?? defaultDistDir)
   return app

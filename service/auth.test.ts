@@ -2,8 +2,6 @@ import { randomBytes } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { hashPassword, issueToken, revokeToken, verifyPassword } from './auth.ts'
-import { ok } from './http/envelope.ts'
-import { customerOperation, registerOperations } from './routes/operation.ts'
 import { demoToken, demoUserId, envelope } from './test-helpers.ts'
 
 describe('passwords', () => {
@@ -28,17 +26,6 @@ describe('passwords', () => {
 
 describe('login tokens', () => {
   const app = buildApp({ memory: true })
-  // A customer operation standing in for the ones later parts add; it needs a login and a field.
-  registerOperations(app, [
-    customerOperation<{ nickname: string }>('profile', {
-      fields: {
-        type: 'object',
-        required: ['nickname'],
-        properties: { nickname: { type: 'string' } },
-      },
-      handle: ({ user, fields }) => ok({ mobile: user.mobile, nickname: fields.nickname }),
-    }),
-  ])
   afterAll(() => app.close())
 
   it('keeps only a hash of each token', () => {
@@ -50,8 +37,11 @@ describe('login tokens', () => {
   })
 
   it('serves a customer operation to the holder of a valid token', async () => {
-    const reply = await envelope(app, 'profile', { nickname: '小澄' }, { token: demoToken(app) })
-    expect(reply).toEqual({ code: 1, msg: 'ok', data: { mobile: '13800138000', nickname: '小澄' } })
+    const token = demoToken(app)
+    const reply = await envelope(app, 'profile', { nickname: '小澄' }, { token })
+    expect(reply).toEqual({ code: 1, msg: '保存成功', data: null })
+    const record = await envelope(app, 'getUserInfo', {}, { token })
+    expect(record.data).toMatchObject({ mobile: '13800138000', nickname: '小澄' })
   })
 
   const revoked = () => {
@@ -68,7 +58,7 @@ describe('login tokens', () => {
   ])('refuses %s with code 401 before looking at the fields', async (_case, token) => {
     const value = token()
     const headers: Record<string, string> = value === undefined ? {} : { token: value }
-    // No nickname: the login is checked first, so the refusal is about the login.
+    // No field at all: the login is checked first, so the refusal is about the login.
     const reply = await envelope(app, 'profile', {}, headers)
     expect(reply).toEqual({ code: 401, msg: '请先登录', data: null })
   })

@@ -18,6 +18,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, DEMO_MOBILE } from './app.ts'
 import { consoleNotice, consolePasswordFile, resolveConsolePassword } from './console/password.ts'
 import { mediaDir, serviceDir } from './paths.ts'
+import { createPayOrder, markPaid, payOrderBySn } from './payments.ts'
 import { anotherCustomer, demoUserId } from './test-helpers.ts'
 
 const PASSWORD = 'open-sesame-42'
@@ -801,11 +802,15 @@ describe('forged posts', () => {
   it('puts the token into every post form of every page', async () => {
     const cookie = await login()
     const id = washOrder({ status: 5, isStorekey: 1 })
+    shopOrder(2)
+    invoiceFor(shopOrder(4))
     const csrf = csrfTokens.get(cookie) as string
     for (const url of [
       '/console',
       `/console/orders/${id}`,
       '/console/messages',
+      '/console/shop?state=2',
+      '/console/invoices',
       '/console/nowhere',
     ]) {
       const page = (await get(url, cookie)).body
@@ -851,5 +856,184 @@ describe('escaping', () => {
     } finally {
       db.prepare('UPDATE artificers SET nickname = ? WHERE id = ?').run(name, technician)
     }
+  })
+})
+
+describe('withdrawals and feedback', () => {
+  function withdrawal(userId: number, cents: number): number {
+    db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ?').run(cents, userId)
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO withdrawals (user_id, amount_cents, account, name, created_at)
+           VALUES (?, ?, '<b>a@b.c</b>', '王<i>小明</i>', ?)`,
+        )
+        .run(userId, cents, seconds()).lastInsertRowid,
+    )
+  }
+  const balance = (id: number) =>
+    db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(id) as number
+  const status = (id: number) =>
+    db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(id)
+
+  it('pays out once; a second settlement is refused and moves no money', async () => {
+    const cookie = await login()
+    const customer = anotherCustomer(app, { balanceCents: 10000 }).id
+    const id = withdrawal(customer, 3000)
+    const page = await landing(await post(`/console/withdrawals/${id}/paid`, {}, cookie), cookie)
+    expect(page).toContain('已打款 ¥30.00')
+    expect(status(id)).toBe('paid')
+    const again = await landing(
+      await post(`/console/withdrawals/${id}/refused`, {}, cookie),
+      cookie,
+    )
+    expect(again).toContain('该提现申请已处理')
+    expect(balance(customer)).toBe(7000)
+  })
+
+  it('refusing gives the money back with a history entry', async () => {
+    const cookie = await login()
+    const customer = anotherCustomer(app, { balanceCents: 10000 }).id
+    const id = withdrawal(customer, 2500)
+    await landing(await post(`/console/withdrawals/${id}/refused`, {}, cookie), cookie)
+    expect(status(id)).toBe('refused')
+    expect(balance(customer)).toBe(10000)
+    expect(
+      db.prepare('SELECT amount_cents, memo FROM balance_log WHERE user_id = ?').get(customer),
+    ).toEqual({ amount_cents: 2500, memo: '提现退回' })
+  })
+
+  it('needs the session’s token, and shows names and feedback as text', async () => {
+    const cookie = await login()
+    const customer = anotherCustomer(app, { nickname: '<script>x</script>', balanceCents: 5000 }).id
+    const id = withdrawal(customer, 1000)
+    const forged = await post(`/console/withdrawals/${id}/paid`, { csrf: 'nope' }, cookie)
+    expect(forged.statusCode).toBe(403)
+    expect(status(id)).toBe('pending')
+    const list = (await get('/console/withdrawals', cookie)).body
+    expect(list).toContain('王&lt;i&gt;小明&lt;/i&gt;')
+    expect(list).toContain('&lt;script&gt;x&lt;/script&gt;')
+    expect(list).not.toContain('<script>')
+    db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
+      customer,
+      '<img src=x onerror=alert(1)>灯不亮',
+      seconds(),
+    )
+    const feedback = (await get('/console/feedback', cookie)).body
+    expect(feedback).toContain('&lt;img src=x onerror=alert(1)&gt;灯不亮')
+    expect((await get('/console/feedback')).statusCode).toBe(303)
+  })
+})
+
+/** A shop order paid from the demo customer's balance, in `state`. */
+function shopOrder(state: number, cents = 6770): { id: number; sn: string } {
+  const user = demoUserId(app)
+  const sn = createPayOrder(db, {
+    userId: user,
+    orderType: 4,
+    amountCents: cents,
+    subject: '商城订单',
+    now: seconds(),
+  })
+  db.transaction(() => markPaid(db, payOrderBySn(db, sn)!.id, 'balance', seconds()))()
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO shop_orders (out_trade_no, user_id, state, username, mobile, address, is_in_car,
+           goods_cents, delivery_cents, total_cents, submit_key, created_at)
+         VALUES (?, ?, ?, '张三', '13912345678', '河南省郑州市金水区农业路12号', 0, ?, 0, ?, 'k', ?)`,
+      )
+      .run(sn, user, state, cents, cents, seconds()).lastInsertRowid,
+  )
+  db.prepare(
+    `INSERT INTO shop_order_lines (order_id, position, product_id, title, image, spec, price_cents, number)
+     VALUES (?, 0, 1, '洗车液', '/media/x.jpg', '1L', ?, 1)`,
+  ).run(id, cents)
+  return { id, sn }
+}
+
+function invoiceFor(order: { id: number; sn: string }): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO invoices (user_id, source, order_id, order_sn, header_type, header_name, email,
+           amount_cents, created_at)
+         VALUES (?, 2, ?, ?, '1', '某某科技有限公司', 'me@example.com', 6770, ?)`,
+      )
+      .run(demoUserId(app), order.id, order.sn, seconds()).lastInsertRowid,
+  )
+}
+
+const shopState = (id: number) =>
+  db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(id) as number
+
+describe('shop orders and invoices', () => {
+  it('ships a paid order once; nothing else moves from the console', async () => {
+    const cookie = await login()
+    const order = shopOrder(2)
+    const page = (await get('/console/shop?state=2', cookie)).body
+    expect(page).toContain(order.sn)
+    const ship = () =>
+      post(`/console/shop/${order.id}/step`, { step: 'ship', back: '/console/shop' }, cookie)
+    expect(await landing(await ship(), cookie)).toContain('已发货，现为「待收货」')
+    expect(shopState(order.id)).toBe(3)
+    expect(await landing(await ship(), cookie)).toContain('订单当前状态不能发货')
+    const other = shopOrder(3)
+    for (const step of ['receive', 'evaluate', 'pay', 'refund']) {
+      await post(`/console/shop/${other.id}/step`, { step, back: '/console/shop' }, cookie)
+    }
+    expect(shopState(other.id)).toBe(3)
+  })
+
+  it('同意退款 gives a balance payment back to the wallet with a history line; 拒绝 refuses', async () => {
+    const cookie = await login()
+    const balance = () =>
+      db
+        .prepare('SELECT balance_cents FROM users WHERE id = ?')
+        .pluck()
+        .get(demoUserId(app)) as number
+    const refunded = shopOrder(5)
+    const before = balance()
+    const reply = await post(
+      `/console/shop/${refunded.id}/step`,
+      { step: 'refund', back: '/console/shop?state=5' },
+      cookie,
+    )
+    expect(await landing(reply, cookie)).toContain('现为「售后完成」')
+    expect(balance()).toBe(before + 6770)
+    expect(
+      db
+        .prepare("SELECT amount_cents FROM balance_log WHERE order_sn = ? AND kind = 'refund'")
+        .pluck()
+        .all(refunded.sn),
+    ).toEqual([6770])
+    const refused = shopOrder(5)
+    await post(
+      `/console/shop/${refused.id}/step`,
+      { step: 'refuse', back: '/console/shop' },
+      cookie,
+    )
+    expect(shopState(refused.id)).toBe(6)
+    expect(balance()).toBe(before + 6770)
+  })
+
+  it('an invoice request is marked issued once', async () => {
+    const cookie = await login()
+    const id = invoiceFor(shopOrder(4))
+    const issue = () => post(`/console/invoices/${id}/issue`, {}, cookie)
+    expect(await landing(await issue(), cookie)).toContain('已标记为已开票')
+    expect(db.prepare('SELECT status FROM invoices WHERE id = ?').pluck().get(id)).toBe(2)
+    expect(await landing(await issue(), cookie)).toContain('这张发票不存在或已开具')
+  })
+
+  it("shows customers' words as text", async () => {
+    const cookie = await login()
+    const order = shopOrder(5)
+    db.prepare(
+      "INSERT INTO shop_refunds (order_id, user_id, reason, refund_explain, from_state, created_at) VALUES (?, ?, '其他', ?, 2, 0)",
+    ).run(order.id, demoUserId(app), '<script>alert(1)</script>')
+    const page = (await get('/console/shop?state=5', cookie)).body
+    expect(page).not.toContain('<script>alert(1)')
+    expect(page).toContain('&lt;script&gt;alert(1)')
   })
 })

@@ -1,6 +1,7 @@
 // Starts the stand-in service: `PORT` (default 8080), `DATA_DIR` (default service/data/),
 // `DEMO_PASSWORD` (password of the demo customer when the demo data is first created),
-// `CONSOLE_PASSWORD` (the operator console's; without it one is kept in the data folder).
+// `CONSOLE_PASSWORD` (the operator console's; without it one is kept in the data folder),
+// `SHELF` (the `shelf` of `version`; 0, the default, shows the home's value-added services).
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, DEMO_MOBILE, DEMO_PASSWORD } from './app.ts'
@@ -17,7 +18,18 @@ function readPort(text: string | undefined): number {
   return port
 }
 
+function readShelf(text: string | undefined): number {
+  if (text === undefined || text === '') return 0
+  const shelf = Number(text)
+  if (!Number.isInteger(shelf) || shelf < 0) {
+    console.error(`SHELF 应为 0 或正整数，而不是 "${text}"`)
+    process.exit(1)
+  }
+  return shelf
+}
+
 const port = readPort(process.env.PORT)
+const shelf = readShelf(process.env.SHELF)
 const dataDir = process.env.DATA_DIR ? resolve(process.env.DATA_DIR) : defaultDataDir
 
 let app: FastifyInstance
@@ -29,6 +41,7 @@ try {
     logLevel: process.env.LOG_LEVEL ?? 'warn',
     demoPassword: process.env.DEMO_PASSWORD || DEMO_PASSWORD,
     consolePassword: process.env.CONSOLE_PASSWORD,
+    shelf,
   })
   await app.listen({ port, host: process.env.HOST ?? 'localhost' })
 } catch (error) {

@@ -95,11 +95,15 @@ describe('the demo shop', () => {
     expect((await envelope(app, 'ads', { nav_type_id: 'x' })).code).toBe(0)
   })
 
-  it('the wash home banner that names a product opens one', async () => {
+  it('every banner or tile elsewhere that names a product opens one', async () => {
     const target = db
-      .prepare('SELECT target_id FROM banners WHERE link_type = 2')
+      .prepare(
+        `SELECT target_id FROM banners WHERE link_type = 2
+         UNION ALL SELECT target_id FROM home_items WHERE link_type = 2`,
+      )
       .pluck()
       .all() as number[]
+    expect(target.length).toBeGreaterThan(1)
     for (const id of target) {
       expect((await envelope(app, 'productdetail', { id: String(id) })).code).toBe(1)
     }

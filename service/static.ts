@@ -18,16 +18,19 @@ const notBuiltPage = `<!doctype html>
 
 export function registerStatic(app: FastifyInstance, distDir: string): void {
   const assets = `${sep}assets${sep}`
-  // Built files under assets/ carry a content hash in their names, so they never change.
+  // Built files under assets/ carry a content hash in their names, so they never change. The
+  // build writes .br and .gz copies beside its files; the one the browser accepts is sent.
   app.register(fastifyStatic, {
     root: distDir,
     index: false,
     cacheControl: false,
+    preCompressed: true,
     setHeaders(res, path) {
       res.setHeader(
         'cache-control',
         path.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
       )
+      res.setHeader('vary', 'accept-encoding')
     },
   })
   app.register(fastifyStatic, {

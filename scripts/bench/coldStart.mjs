@@ -2,9 +2,16 @@
 // blocks were on screen, FCP, LCP, layout shifts and long tasks, first-load JS and CSS. Used by
 // the screen modules (wash-home, ...): give a route, the operations the screen waits for and a
 // selector per block that shows the block's data once it has arrived.
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { kb, ms, printStats, score, stats } from './runner.mjs'
+
+// The built file behind a served path (its size does not depend on how it travelled).
+function builtFile(distDir, path) {
+  const file = join(distDir, path)
+  return path.startsWith('/assets/') && existsSync(file) ? readFileSync(file) : null
+}
 
 const SETTLE_MS = 1500
 
@@ -21,11 +28,20 @@ function instrument({ wanted, drawn }) {
     longTasks: [],
   }
   window.__bench = b
+  // Resolves once the screen is complete; awaited from outside without polling the page.
+  let finish
+  window.__benchDone = new Promise((resolve) => (finish = resolve))
+  const check = () => {
+    if (b.ready !== null && (drawn.length === 0 || b.drawn !== null)) finish()
+  }
   // A message posted from a frame callback arrives after that frame has been drawn.
   const afterFrame = (set) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel()
-      ch.port1.onmessage = () => set(performance.now())
+      ch.port1.onmessage = () => {
+        set(performance.now())
+        check()
+      }
       ch.port2.postMessage(null)
     })
   const original = window.fetch
@@ -131,6 +147,7 @@ function kind(response) {
  *   context?: object, before?: (page: import('playwright-core').Page) => Promise<void> }} o
  */
 export async function coldStart(bench, o) {
+  const target = o.target ?? { url: bench.url, distDir: bench.distDir }
   const { page, close } = await bench.coldPage({ network: o.network, context: o.context })
   try {
     await page.addInitScript(instrument, { wanted: o.wanted, drawn: o.drawn ?? [] })
@@ -138,34 +155,40 @@ export async function coldStart(bench, o) {
     page.on('response', (response) => {
       const k = kind(response)
       if (!k || response.status() >= 300) return
+      const url = new URL(response.url()).pathname
+      const built = builtFile(target.distDir, url)
       bodies.push(
-        response.body().then(
-          (body) => ({
-            kind: k,
-            url: new URL(response.url()).pathname,
-            gzip: gzipSync(body, { level: 9 }).length,
-          }),
+        (built ? Promise.resolve(built) : response.body()).then(
+          (body) => ({ kind: k, url, gzip: gzipSync(body, { level: 9 }).length }),
           () => null,
         ),
       )
     })
     if (o.trace) await bench.browser.startTracing(page, { path: o.trace, screenshots: true })
-    await page.goto(bench.url(o.route), { waitUntil: 'load', timeout: 120_000 })
-    await page.waitForFunction(
-      (needDrawn) => window.__bench.ready !== null && (!needDrawn || window.__bench.drawn !== null),
-      (o.drawn ?? []).length > 0,
-      { timeout: 120_000 },
+    await page.goto(target.url(o.route), { waitUntil: 'load', timeout: 120_000 })
+    await page.evaluate(() =>
+      Promise.race([
+        window.__benchDone,
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('the screen never showed all its blocks')), 120_000),
+        ),
+      ]),
     )
     await page.waitForTimeout(SETTLE_MS)
     if (o.trace) await bench.browser.stopTracing()
     const b = await page.evaluate(() => window.__bench)
     // Network side of the requests, to tell a slow service from a busy page; and what crossed
-    // the wire (after compression), per kind.
+    // the wire (after compression), per kind, up to the drawing of the screen.
     const net = await page.evaluate((wanted) => {
       const replies = {}
       const wire = { js: 0, css: 0, api: 0, other: 0 }
+      // Files fetched ahead after the screen was drawn are not part of its first load.
+      const until = window.__bench.drawn ?? window.__bench.ready
+      const firstLoad = []
       for (const e of performance.getEntriesByType('resource')) {
         const path = new URL(e.name).pathname
+        if (e.startTime > until) continue
+        firstLoad.push(path)
         const name = wanted.find((w) => path.endsWith(`/api/${w}`))
         if (name && !(name in replies)) {
           replies[name] = { start: Math.round(e.startTime), end: Math.round(e.responseEnd) }
@@ -179,9 +202,9 @@ export async function coldStart(bench, o) {
               : 'other'
         wire[k] += e.transferSize
       }
-      return { replies, wire }
+      return { replies, wire, firstLoad }
     }, o.wanted)
-    const files = (await Promise.all(bodies)).filter(Boolean)
+    const files = (await Promise.all(bodies)).filter((f) => f && net.firstLoad.includes(f.url))
     const sum = (k) => files.filter((f) => f.kind === k).reduce((n, f) => n + f.gzip, 0)
     const ends = o.wanted.map((w) => net.replies[w]?.end)
     const lastReply = ends.every((e) => typeof e === 'number') ? Math.max(...ends) : null
@@ -215,18 +238,33 @@ export async function coldStart(bench, o) {
 
 /**
  * `bench.runs` cold starts per profile, the profiles alternating run by run; prints each
- * profile's figures and returns them for the JSON.
+ * profile's figures and returns them for the JSON. With a baseline build each profile is
+ * measured on it too ("<key>-baseline"), in turn with the current one.
  * @param {object} bench
  * @param {{ route: string, wanted: string[], drawn?: string[], aims?: object,
  *   profiles: Array<{ key: string, label: string, network?: object }>, context?: object }} o
  */
 export async function coldStartSeries(bench, o) {
-  const perProfile = Object.fromEntries(o.profiles.map((p) => [p.key, []]))
+  const current = { url: bench.url, distDir: bench.distDir }
+  const profiles = o.profiles.flatMap((p) => [
+    ...(bench.baseline
+      ? [
+          {
+            ...p,
+            key: `${p.key}-baseline`,
+            label: `${p.label}, baseline build`,
+            target: bench.baseline,
+          },
+        ]
+      : []),
+    { ...p, target: current },
+  ])
+  const perProfile = Object.fromEntries(profiles.map((p) => [p.key, []]))
   for (let i = 0; i < bench.runs; i++) {
-    for (const p of o.profiles) {
+    for (const p of profiles) {
       const trace =
         bench.trace && i === 0 ? join(bench.outDir, `${bench.name}-${p.key}.trace.json`) : undefined
-      const run = await coldStart(bench, { ...o, network: p.network, trace })
+      const run = await coldStart(bench, { ...o, network: p.network, trace, target: p.target })
       perProfile[p.key].push(run)
       console.log(
         `   run ${i + 1}/${bench.runs} ${p.key}: drawn ${ms(run.drawnMs ?? run.readyMs)}, gap ${ms(run.gapMs)}, FCP ${ms(run.fcpMs)}, LCP ${ms(run.lcpMs)}, long tasks ${run.longTasks.length} (${ms(run.longTaskMs)})`,
@@ -236,7 +274,7 @@ export async function coldStartSeries(bench, o) {
   }
   const aims = o.aims ?? {}
   const out = { route: o.route, aims, profiles: {} }
-  for (const p of o.profiles) {
+  for (const p of profiles) {
     const runs = perProfile[p.key]
     const s = (f) => stats(runs.map(f))
     const fig = {
@@ -263,7 +301,7 @@ export async function coldStartSeries(bench, o) {
       perRun: runs.map(({ files: _files, ...rest }) => rest),
     }
     out.profiles[p.key] = fig
-    const a = aims[p.key] ?? {}
+    const a = aims[p.key.replace(/-baseline$/, '')] ?? {}
     const count = (x) => (x === null ? '—' : String(x))
     const jsFiles = fig.files.filter((f) => f.kind === 'js').length
     const cssFiles = fig.files.filter((f) => f.kind === 'css').length

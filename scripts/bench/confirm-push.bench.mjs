@@ -2,6 +2,7 @@
 // in and located, taps "选好了" after the home has been idle for 2 s. "prefetched" lets the app
 // fetch ahead as it likes; "cold" tells it the customer saves data (navigator.connection
 // .saveData), which turns fetching ahead off, so the push loads the screen's files itself.
+// With BENCH_BASELINE, "baseline" is the same push on the baseline build.
 import { ms, printStats, stats } from './runner.mjs'
 
 const HOME = '/#/pages/washcar/index'
@@ -49,7 +50,7 @@ async function login(base) {
   return reply.data.userinfo
 }
 
-async function push(bench, userinfo, saveData) {
+async function push(bench, { target, userinfo, saveData }) {
   const { page, close } = await bench.coldPage({
     context: { geolocation: ZHENGZHOU, permissions: ['geolocation'] },
   })
@@ -59,7 +60,7 @@ async function push(bench, userinfo, saveData) {
       localStorage.setItem('cb:userinfo', JSON.stringify(u))
     }, userinfo)
     await page.addInitScript(instrument, { saveData })
-    await page.goto(bench.url(HOME), { waitUntil: 'load', timeout: 120_000 })
+    await page.goto(target.url(HOME), { waitUntil: 'load', timeout: 120_000 })
     await page.locator('[data-test=service-required]').first().waitFor({ timeout: 120_000 })
     await page.locator('[data-test=city]').click()
     await page.waitForFunction(
@@ -88,15 +89,27 @@ async function push(bench, userinfo, saveData) {
 export default {
   title: 'first push of the wash order confirmation from the wash home (idle 2 s)',
   async run(bench) {
-    const userinfo = await login(bench.base)
+    const current = { url: bench.url, userinfo: await login(bench.base) }
     const variants = [
-      { key: 'cold', saveData: true },
-      { key: 'prefetched', saveData: false },
+      { key: 'cold', saveData: true, ...current },
+      { key: 'prefetched', saveData: false, ...current },
     ]
+    if (bench.baseline) {
+      variants.unshift({
+        key: 'baseline',
+        saveData: false,
+        url: bench.baseline.url,
+        userinfo: await login(bench.baseline.base),
+      })
+    }
     const runs = Object.fromEntries(variants.map((v) => [v.key, []]))
     for (let i = 0; i < bench.runs; i++) {
       for (const v of variants) {
-        const r = await push(bench, userinfo, v.saveData)
+        const r = await push(bench, {
+          target: { url: v.url },
+          userinfo: v.userinfo,
+          saveData: v.saveData,
+        })
         runs[v.key].push(r)
         console.log(
           `   run ${i + 1}/${bench.runs} ${v.key}: ${ms(r.pushMs)}, ${r.fetched.length} files`,
@@ -113,6 +126,12 @@ export default {
     }
     console.log()
     printStats([
+      ...(out.baseline
+        ? [
+            ['baseline: tap → confirmation drawn', out.baseline.pushMs, ms],
+            ['baseline: files fetched by the push', out.baseline.filesFetched, String],
+          ]
+        : []),
       ['cold: tap → confirmation drawn', out.cold.pushMs, ms],
       ['prefetched: tap → confirmation drawn', out.prefetched.pushMs, ms, '≤ 250 ms'],
       ['cold: files fetched by the push', out.cold.filesFetched, String],

@@ -13,8 +13,11 @@
 //   BENCH_SKIP_BUILD=1  use the dist/ already built
 //   BENCH_ONLY=a,b      only these modules (by name)
 //   BENCH_TRACE=1       also write one Chrome trace per cold-start measurement (bench-output/)
+//   BENCH_BASELINE=dir  also serve another build (e.g. one of an earlier commit, made with
+//                       `vite build --outDir dir`) from a second stand-in; modules that support
+//                       it measure both, run by run in turn, so a busy machine slows both alike
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium, phoneContext } from '../lib/chromium.mjs'
@@ -97,8 +100,16 @@ export async function runBench() {
   if (process.env.BENCH_SKIP_BUILD !== '1') buildWeb()
   mkdirSync(outDir, { recursive: true })
   const standIn = await startStandIn({ logFile: join(outDir, 'standin.log') })
+  const baselineDir = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : null
+  let baseline = null
   let browser
   try {
+    if (baselineDir) {
+      baseline = await startStandIn({
+        logFile: join(outDir, 'standin-baseline.log'),
+        env: { DIST_DIR: baselineDir },
+      })
+    }
     browser = await chromium.launch({ executablePath: found.path, args: chromiumArgs })
     const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 7)
     for (const { name, file } of modules) {
@@ -112,6 +123,13 @@ export async function runBench() {
         trace: process.env.BENCH_TRACE === '1',
         outDir,
         url: (route) => standIn.url + route,
+        distDir: join(root, 'dist'),
+        // The same, for the baseline build; null without BENCH_BASELINE.
+        baseline: baseline && {
+          base: baseline.url,
+          url: (route) => baseline.url + route,
+          distDir: baselineDir,
+        },
         coldPage: (opts) => coldPage(browser, opts),
       }
       console.log(`\n== ${name}: ${mod.title}`)
@@ -139,6 +157,7 @@ export async function runBench() {
   } finally {
     await browser?.close()
     await standIn.stop()
+    await baseline?.stop()
   }
 }
 
@@ -148,7 +167,13 @@ export async function runBench() {
  * @param {{ network?: object, cpu?: number, context?: object }} [opts]
  */
 export async function coldPage(browser, opts = {}) {
-  const context = await browser.newContext({ ...phoneContext, ...opts.context })
+  // A first visit: no service worker keeping files behind the page's back (a module can allow
+  // one through `context`).
+  const context = await browser.newContext({
+    ...phoneContext,
+    serviceWorkers: 'block',
+    ...opts.context,
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu ?? CPU_SLOWDOWN })

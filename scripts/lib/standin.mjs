@@ -19,7 +19,10 @@ export function buildWeb() {
   const vite = bin('vite')
   const [cmd, args] = vite ? [vite, ['build']] : ['npx', ['vite', 'build']]
   console.log(`$ ${vite ? 'vite' : 'npx vite'} build`)
-  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env })
+  // The build the customer gets, whatever runs this: vitest sets NODE_ENV=test, which would
+  // make Vite build a development bundle.
+  const env = { ...process.env, NODE_ENV: 'production' }
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env })
   if (res.error) throw res.error
   if (res.status !== 0) throw new Error(`vite build failed (exit ${res.status ?? res.signal})`)
 }

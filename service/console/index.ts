@@ -31,8 +31,10 @@ import {
   TEXT_LIMIT,
   TITLE_LIMIT,
 } from './pages.ts'
+import { registerAccountConsole } from './account.ts'
 import { csrfRefusal } from './csrf.ts'
 import { passwordMatches, resolveConsolePassword } from './password.ts'
+import { registerShopConsole } from './shop.ts'
 import {
   clearSessionCookie,
   ConsoleSessions,
@@ -369,6 +371,16 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
           throw error
         }
         return done(request, reply, target.to, { kind: 'ok', text: '图片已发送' })
+      })
+
+      registerAccountConsole(scope, { db, now, csrfOf, takeFlash, done, sendPage })
+      registerShopConsole(scope, db, {
+        now,
+        csrfOf,
+        takeFlash,
+        done,
+        safeBack,
+        send: (reply, page) => sendPage(reply, page),
       })
 
       scope.get('/messages', (request, reply) =>

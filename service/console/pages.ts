@@ -121,9 +121,9 @@ fieldset.plain legend { color: var(--soft); margin-bottom: 4px; padding: 0; }
   .filters { margin: 0 -12px 12px; padding: 2px 12px 6px; } }
 `)
 
-type Section = 'orders' | 'messages'
+export type Section = 'orders' | 'shop' | 'invoices' | 'messages' | 'withdrawals' | 'feedback'
 
-function layout(
+export function layout(
   title: string,
   body: Html,
   opts: { flash?: Flash | null; section?: Section; csrf?: string },
@@ -135,7 +135,11 @@ function layout(
       ? ''
       : html`<nav>
           <a href="/console" ${current('orders')}>订单</a>
+          <a href="/console/shop" ${current('shop')}>商城</a>
+          <a href="/console/invoices" ${current('invoices')}>发票</a>
           <a href="/console/messages" ${current('messages')}>系统消息</a>
+          <a href="/console/withdrawals" ${current('withdrawals')}>提现</a>
+          <a href="/console/feedback" ${current('feedback')}>反馈</a>
           <form method="post" action="/console/logout">
             ${csrfField(opts.csrf)}<button type="submit">退出</button>
           </form>
@@ -157,7 +161,7 @@ function layout(
     </html> `.text
 }
 
-function notice(flash: Flash | null) {
+export function notice(flash: Flash | null) {
   if (!flash) return ''
   return flash.kind === 'error'
     ? html`<p class="notice error" role="alert">${flash.text}</p>`

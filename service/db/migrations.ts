@@ -4,9 +4,12 @@ import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
 import { schemaV5 } from './guards.ts'
 import { seedMessages } from './messages.ts'
+import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
-import { migrateShop } from './shop.ts'
+import { schemaV7, seedAccount } from './profile.ts'
 import { seedWashHome } from './seed.ts'
+import { migrateShop } from './shop.ts'
+import { migrateShopOrders } from './shopOrders.ts'
 
 export interface SeedSettings {
   /** Mobile number and password of the demo customer created with the demo data. */
@@ -432,6 +435,26 @@ export const migrations: Migration[] = [
     version: 6,
     up(db, seed) {
       migrateShop(db, seed)
+    },
+  },
+  {
+    version: 7,
+    up(db, seed) {
+      db.exec(schemaV7)
+      seedAccount(db, seed)
+    },
+  },
+  {
+    version: 8,
+    up(db, seed) {
+      db.exec(newsSchema)
+      seedNews(db, seed)
+    },
+  },
+  {
+    version: 9,
+    up(db, seed) {
+      migrateShopOrders(db, seed)
     },
   },
 ]

@@ -20,6 +20,8 @@ declare module 'fastify' {
     sms: SmsSink
     /** Folder of uploaded pictures. */
     uploadsDir: string
+    /** The `shelf` the version operation answers: 0 shows the home's value-added services. */
+    shelf: number
   }
   interface FastifyContextConfig {
     /** Catalogue name of the operation a route serves. */

@@ -31,6 +31,13 @@ export function userByMobile(db: Db, mobile: string): UserRow | null {
   return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow) ?? null
 }
 
+const CLOSED = '账号已注销'
+
+/** A number whose account was closed and not registered anew. */
+function closedNumber(db: Db, mobile: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE closed_mobile = ?').get(mobile) !== undefined
+}
+
 /** Counted in characters as the customer sees them, not UTF-16 units. */
 function passwordFits(password: string): boolean {
   const length = [...password].length
@@ -98,6 +105,7 @@ const login = openOperation<{ account?: string; password?: string }>('login', {
     if (!account) return fail('请输入账号')
     if (!password) return fail('请输入密码')
     const user = userByMobile(db, account)
+    if (!user && closedNumber(db, account)) return fail(CLOSED)
     // The same words whether the account or the password is wrong.
     if (!user || !(await verifyPassword(password, user.password_hash))) return fail(WRONG_LOGIN)
     return loggedIn(db, user, context, '登录成功')
@@ -116,7 +124,7 @@ const mobilelogin = openOperation<{ mobile?: string; captcha?: string }>('mobile
     if (!mobilePattern.test(mobile)) return fail(BAD_MOBILE)
     if (!captcha) return fail(NO_CODE)
     const user = userByMobile(db, mobile)
-    if (!user) return fail(NOT_REGISTERED)
+    if (!user) return fail(closedNumber(db, mobile) ? CLOSED : NOT_REGISTERED)
     withCode(db, { mobile, event: 'mobilelogin', code: captcha, now: context.now() }, () => {})
     return loggedIn(db, user, context, '登录成功')
   },
@@ -230,7 +238,9 @@ const verification = openOperation<{ mobile?: string; event: SmsEvent }>('verifi
     if (!mobilePattern.test(mobile)) return fail(BAD_MOBILE)
     const registered = userByMobile(db, mobile) !== null
     if (fields.event === 'register' && registered) return fail(REGISTERED)
-    if (fields.event !== 'register' && !registered) return fail(NOT_REGISTERED)
+    if (fields.event !== 'register' && !registered) {
+      return fail(closedNumber(db, mobile) ? CLOSED : NOT_REGISTERED)
+    }
     let result: 'sent' | 'too-often'
     try {
       result = sendCode(db, request.server.sms, { mobile, event: fields.event, now: now() })

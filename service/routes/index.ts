@@ -1,16 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import { accountOperations } from './account.ts'
+import { addressOperations } from './addresses.ts'
 import { articleOperations } from './articles.ts'
 import { bookingOperations } from './booking.ts'
 import { cardOperations } from './cards.ts'
 import { carOperations } from './cars.ts'
+import { invoiceOperations } from './invoices.ts'
 import { messageOperations } from './messages.ts'
+import { homeOperations, newsOperations } from './news.ts'
 import { registerOperations, type OperationRoute } from './operation.ts'
 import { payOperations } from './pay.ts'
 import { placeOperations } from './places.ts'
+import { profileOperations } from './profile.ts'
 import { shopOperations } from './shop.ts'
 import { cartOperations } from './shopCart.ts'
+import { shopOrderOperations } from './shopOrders.ts'
 import { uploadOperations } from './upload.ts'
+import { walletOperations } from './wallet.ts'
 import { washHomeOperations } from './wash.ts'
 import { washOrderOperations } from './washOrders.ts'
 import { washProgressOperations } from './washProgress.ts'
@@ -32,8 +38,15 @@ export const operationRoutes: OperationRoute[] = [
   ...washOrderOperations,
   ...washProgressOperations,
   ...messageOperations,
+  ...profileOperations,
+  ...walletOperations,
   ...shopOperations,
   ...cartOperations,
+  ...homeOperations,
+  ...newsOperations,
+  ...addressOperations,
+  ...shopOrderOperations,
+  ...invoiceOperations,
 ]
 
 export function registerApi(app: FastifyInstance): void {

@@ -1,6 +1,7 @@
 // The one path by which screens talk to the service.
 import { config } from '@/config'
 import { feedback } from '@/platform/feedback'
+import { noReply, replied } from '@/platform/network'
 import { isPresent, storage } from '@/platform/storage'
 import { catalogue, type OperationName } from './catalogue'
 import type { Envelope, Fields } from './types'
@@ -109,8 +110,10 @@ export async function request<T = unknown>(
     res = await fetch(url, init)
   } catch (e) {
     clearTimeout(timer)
+    noReply()
     throw new RequestError(ctrl.signal.aborted ? 'timeout' : String(e), null, undefined)
   }
+  replied()
   let parsed: unknown
   try {
     parsed = await readBody(res)

@@ -21,6 +21,8 @@ export interface SmsCodeOptions {
   /** Test the number locally before anything is sent. */
   checkMobile?: boolean
   control: Readonly<Ref<CountdownControl | null>>
+  /** How long the loading indicator shows before the request. */
+  waitMs?: number
 }
 
 export const SMS_WAIT_MS = 2000
@@ -42,7 +44,7 @@ export function useSmsCode(opts: SmsCodeOptions) {
       const timer = setTimeout(() => {
         cancelWait = null
         resolve(true)
-      }, SMS_WAIT_MS)
+      }, opts.waitMs ?? SMS_WAIT_MS)
       cancelWait = () => {
         clearTimeout(timer)
         cancelWait = null

@@ -1,5 +1,7 @@
 // Keeps the hash URL on the top page and turns the browser's back button into one step back.
-// Each history entry records how many non-tab screens were open when it was made.
+// Each history entry records how many non-tab screens were open when it was made. An entry
+// without that record was made outside the app: an address typed into the bar or a link
+// followed while the app runs.
 
 export interface HistorySync {
   push(url: string, depth: number): void
@@ -21,7 +23,10 @@ export class BrowserHistory implements HistorySync {
   private expecting: (() => void) | null = null
   private readonly listener = (e: PopStateEvent) => this.onPop(e)
 
-  constructor(private readonly onBack: (depth: number) => void) {
+  constructor(
+    private readonly onBack: (depth: number) => void,
+    private readonly onLink: (link: string) => void = () => undefined,
+  ) {
     const state = window.history.state as Entry | null
     this.depth = typeof state?.cbDepth === 'number' ? state.cbDepth : 0
     window.addEventListener('popstate', this.listener)
@@ -82,13 +87,20 @@ export class BrowserHistory implements HistorySync {
 
   private onPop(e: PopStateEvent): void {
     const state = e.state as Entry | null
-    const depth = typeof state?.cbDepth === 'number' ? state.cbDepth : 0
     if (this.expecting) {
       this.expecting()
       return
     }
-    this.depth = depth
-    this.onBack(depth)
+    if (typeof state?.cbDepth !== 'number') {
+      // The browser put the link's entry on top of ours: it becomes the entry of the screen
+      // the link opens (or is left again when it names none).
+      this.depth += 1
+      window.history.replaceState({ cbDepth: this.depth } satisfies Entry, '', window.location.href)
+      this.onLink(window.location.hash.replace(/^#\/?/, ''))
+      return
+    }
+    this.depth = state.cbDepth
+    this.onBack(state.cbDepth)
   }
 }
 

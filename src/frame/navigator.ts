@@ -41,7 +41,7 @@ export function installNavigator(entries: PageEntry[], opts: NavigatorOptions = 
   nav.stack = []
   nav.currentTab = null
   history?.dispose()
-  history = opts.browserHistory ? new BrowserHistory(onBrowserBack) : null
+  history = opts.browserHistory ? new BrowserHistory(onBrowserBack, openLink) : null
   bindLivePages(() => livePages().map((p) => p.ctx))
 }
 
@@ -240,6 +240,31 @@ function onBrowserBack(depth: number): void {
   void enqueue(async () => {
     if (depth < nav.stack.length) popPages(nav.stack.length - depth)
     history?.replace(currentUrl(), nav.stack.length)
+  })
+}
+
+/**
+ * An address of a screen opened while the app runs (typed into the bar, a shared link): the
+ * screen opens as navigateTo opens it, a tab as switchTab does; its history entry is already
+ * there. An unknown address says so and goes back to where the app was.
+ */
+export function openLink(link: string): Promise<void> {
+  return enqueue(async () => {
+    const target = link ? resolve(link) : null
+    if (!target) {
+      history?.syncBack(currentUrl(), nav.stack.length)
+      return
+    }
+    if (target.entry.tab !== undefined) {
+      await openTab(target.entry)
+      history?.reset(target.entry.path)
+      return
+    }
+    const page = await instantiate(target.entry, target.query)
+    hide(topPage())
+    nav.stack.push(page)
+    show(page)
+    history?.replace(target.url, nav.stack.length)
   })
 }
 

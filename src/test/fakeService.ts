@@ -75,9 +75,10 @@ export function fakeService(base = '/api/'): FakeService {
     }
     if (failing.has(name)) throw new TypeError('Failed to fetch')
     const script = scripts.get(name)
+    // A reply function may answer later (a promise), so replies can arrive out of order.
     const envelope = script
       ? typeof script.reply === 'function'
-        ? script.reply(fields, rec)
+        ? await script.reply(fields, rec)
         : script.reply
       : { code: 1, msg: 'ok', data: null }
     return new Response(JSON.stringify(envelope), {

@@ -1,6 +1,5 @@
 // Journeys of the account: registering with a code read from the service, logging in as the
 // demo customer, and reading a hostile service article safely.
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -16,6 +15,7 @@ import {
   screen,
   useBrowser,
 } from './harness'
+import { smsCode } from './customer'
 
 useBrowser()
 
@@ -25,13 +25,6 @@ const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/login/register'
 const AGREE = 'pages/agree/agree'
 const FORGET = 'pages/login/forget'
-
-/** The last SMS code the stand-in "sent" to this number for this purpose, from its log. */
-function smsCode(mobile: string, event: string): string | null {
-  const log = readFileSync(join(outputDir, 'standin.log'), 'utf8')
-  const pattern = new RegExp(`\\[短信\\] ${mobile} ${event} 验证码 (\\d{6})`, 'g')
-  return [...log.matchAll(pattern)].at(-1)?.[1] ?? null
-}
 
 async function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {

@@ -1,7 +1,11 @@
 // The demo customer in journeys: logged in on a phone in 郑州, and orders placed through the
 // service when a journey starts after the booking.
-import { expect } from 'vitest'
-import { api, newPhone, type Phone } from './harness'
+import { randomInt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, inject } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, baseUrl, eventually, newPhone, outputDir, type Phone } from './harness'
 
 export const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
 
@@ -19,9 +23,37 @@ export async function demoLogin(): Promise<Login> {
   return { token: String(reply.data.userinfo.token), userinfo: reply.data.userinfo }
 }
 
-/** A phone in 郑州 on which the demo customer is logged in, as after an earlier login. */
-export async function demoPhone(): Promise<Phone & Login> {
-  const login = await demoLogin()
+/** The last SMS code the stand-in "sent" to this number for this purpose, from its log. */
+export function smsCode(mobile: string, event: string): string | null {
+  const log = readFileSync(join(outputDir, 'standin.log'), 'utf8')
+  const pattern = new RegExp(`\\[短信\\] ${mobile} ${event} 验证码 (\\d{6})`, 'g')
+  return [...log.matchAll(pattern)].at(-1)?.[1] ?? null
+}
+
+/** A number no journey has used: 139 and eight random digits. */
+export function freshMobile(): string {
+  return `139${String(randomInt(0, 1e8)).padStart(8, '0')}`
+}
+
+/** A customer registered through the service for one journey, with one car. */
+export async function freshCustomer(mobile = freshMobile()): Promise<Login & { mobile: string }> {
+  const sent = await api('sms/send', { mobile, event: 'register' })
+  expect(sent.code).toBe(1)
+  await eventually(() => smsCode(mobile, 'register')).toMatch(/^\d{6}$/)
+  const reply = await api<{ userinfo: Record<string, unknown> }>('user/register', {
+    mobile,
+    code: smsCode(mobile, 'register'),
+    password: 'journey123',
+  })
+  expect(reply.code).toBe(1)
+  const token = String(reply.data.userinfo.token)
+  const car = await api('user_car/add', { car_id: 1, car_no: `豫A${mobile.slice(-5)}` }, token)
+  expect(car.code).toBe(1)
+  return { mobile, token, userinfo: reply.data.userinfo }
+}
+
+/** A phone in 郑州 on which this login is stored, as after an earlier login. */
+export async function phoneFor<L extends Login>(login: L): Promise<Phone & L> {
   const phone = await newPhone({ geolocation: ZHENGZHOU, permissions: ['geolocation'] })
   await phone.context.addInitScript((stored) => {
     if (localStorage.getItem('cb:token') === null) {
@@ -30,6 +62,36 @@ export async function demoPhone(): Promise<Phone & Login> {
     }
   }, login)
   return { ...phone, ...login }
+}
+
+/** A phone in 郑州 on which the demo customer is logged in, as after an earlier login. */
+export async function demoPhone(): Promise<Phone & Login> {
+  return phoneFor(await demoLogin())
+}
+
+/** The operator's browser, logged in to the console. */
+export async function operator(): Promise<Page> {
+  const { page } = await newPhone({ viewport: { width: 1100, height: 900 }, isMobile: false })
+  await page.goto(`${baseUrl()}/console`)
+  await page.locator('input[name=password]').fill('wrong')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('body').innerText()).resolves.toContain('密码错误')
+  await page.locator('input[name=password]').fill(inject('consolePassword'))
+  await page.getByRole('button', { name: '登录' }).click()
+  await eventually(() => page.getByRole('heading', { name: '洗车订单' }).count()).toBe(1)
+  return page
+}
+
+/** The id of a wash order of this customer, by its number. */
+export async function orderId(token: string, sn: string): Promise<number> {
+  const reply = await api<{ data: { id: number; order_sn: string }[] }>(
+    'service_order/getOrders',
+    { status: '0' },
+    token,
+  )
+  const found = reply.data.data.find((o) => o.order_sn === sn)
+  expect(found).toBeDefined()
+  return found!.id
 }
 
 /**

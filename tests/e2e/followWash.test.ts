@@ -2,7 +2,7 @@
 // customer stores the key, watches the list and the detail, reads the technician in the order's
 // conversation, rates the wash with two pictures and deletes the finished order.
 import { join } from 'node:path'
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { root } from '../../scripts/lib/standin.mjs'
 import {
@@ -10,13 +10,12 @@ import {
   baseUrl,
   eventually,
   expectShowing,
-  newPhone,
   openApp,
   outputDir,
   screen,
   useBrowser,
 } from './harness'
-import { bookByApi, demoPhone } from './customer'
+import { bookByApi, demoPhone, operator, orderId } from './customer'
 
 useBrowser()
 
@@ -28,19 +27,6 @@ const RATE = 'pages/my/order/washevaluate'
 
 const picture = (name: string) => join(root, 'service', 'media', name)
 const toast = (page: Page) => page.locator('.van-toast:visible')
-
-/** The operator's browser, logged in to the console. */
-async function operator(): Promise<Page> {
-  const { page } = await newPhone({ viewport: { width: 1100, height: 900 }, isMobile: false })
-  await page.goto(`${baseUrl()}/console`)
-  await page.locator('input[name=password]').fill('wrong')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('body').innerText()).resolves.toContain('密码错误')
-  await page.locator('input[name=password]').fill(inject('consolePassword'))
-  await page.getByRole('button', { name: '登录' }).click()
-  await eventually(() => page.getByRole('heading', { name: '洗车订单' }).count()).toBe(1)
-  return page
-}
 
 describe('following a wash', () => {
   it('is moved along from the console and followed, rated and deleted in the app', async () => {
@@ -181,14 +167,3 @@ describe('following a wash', () => {
     expect(phone.errors).toEqual([])
   })
 })
-
-async function orderId(token: string, sn: string): Promise<number> {
-  const reply = await api<{ data: { id: number; order_sn: string }[] }>(
-    'service_order/getOrders',
-    { status: '0' },
-    token,
-  )
-  const found = reply.data.data.find((o) => o.order_sn === sn)
-  expect(found).toBeDefined()
-  return found!.id
-}

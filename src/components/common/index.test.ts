@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { createPinia } from 'pinia'
 import { createApp, defineComponent, h, resolveComponent } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { registerGlobalComponents } from './index'
 
 const NAMES = [
@@ -25,28 +26,21 @@ describe('registerGlobalComponents', () => {
     for (const name of NAMES) expect(app.component(name), name).toBeTruthy()
   })
 
-  it('resolves the names in screens; the pending order bar renders nothing visible', () => {
+  it('resolves the names in screens, the order bar with the buttons of its state', async () => {
     const Screen = defineComponent({
       setup() {
         return () =>
           h('main', [
             h(resolveComponent('commonPrice'), { price: '8.00' }),
-            ...['orderButton'].map((name) =>
-              h(
-                resolveComponent(name),
-                { show: true, item: { id: 1 }, class: 'leak', onClose: () => {} },
-                { default: () => h('b', 'slot text') },
-              ),
-            ),
+            h(resolveComponent('orderButton'), { item: { order_id: 1, state: 3 } }),
           ])
       },
     })
-    const wrapper = mount(Screen, { global: { plugins: [{ install: registerGlobalComponents }] } })
-    expect(wrapper.text().replace(/\s/g, '')).toBe('￥8.00')
-    const main = wrapper.element as HTMLElement
-    expect(main.children).toHaveLength(1)
-    const comments = Array.from(main.childNodes).filter((n) => n.nodeType === Node.COMMENT_NODE)
-    expect(comments).toHaveLength(1)
-    expect(wrapper.find('.leak').exists()).toBe(false)
+    const wrapper = mount(Screen, {
+      global: { plugins: [{ install: registerGlobalComponents }, createPinia()] },
+    })
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(wrapper.text().replace(/\s/g, '')).toBe('￥8.00申请售后确认收货')
   })
 })

@@ -5,17 +5,15 @@ import CommonItem from './CommonItem.vue'
 import CommonPath from './CommonPath.vue'
 import CommonPrice from './CommonPrice.vue'
 import GoodsCard from './GoodsCard.vue'
-import Hidden from './Hidden.vue'
 import OrderItem from './OrderItem.vue'
 import ZcmRadioGroup from './ZcmRadioGroup.vue'
 
 // The payment sheet shows only after a tap, so it loads then, not with the first screen.
 const CommonPay = defineAsyncComponent(() => import('./CommonPay.vue'))
-// Only the wash order list shows the wash order actions: they load with it, not at start.
+// Only the order lists and details show the order actions: they load with them, not at start.
 const ServiceButton = defineAsyncComponent(() => import('./ServiceButton.vue'))
+const OrderButton = defineAsyncComponent(() => import('./OrderButton.vue'))
 
-// The shop order-action bar comes with its own work; until then its name resolves to a
-// component that renders nothing, so screens can already use it.
 export const globalComponents = {
   commonPrice: CommonPrice,
   commonButton: CommonButton,
@@ -26,7 +24,7 @@ export const globalComponents = {
   card: GoodsCard,
   colorTag: ColorTag,
   commonItem: CommonItem,
-  orderButton: Hidden,
+  orderButton: OrderButton,
   serviceButton: ServiceButton,
 } satisfies Record<string, Component>
 

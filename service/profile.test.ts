@@ -1,0 +1,374 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp, DEMO_MOBILE } from './app.ts'
+import { issueToken, verifyPassword } from './auth.ts'
+import { CARD_USE_TARGET, SHARE_TARGET, VIP_PRICE_CENTS, VIP_YEAR } from './profile.ts'
+import type { SmsMessage } from './sms.ts'
+import { anotherCustomer, demoUserId, envelope } from './test-helpers.ts'
+
+// Wednesday 2026-12-23, 10:30 in China.
+const NOW = Date.UTC(2026, 11, 23, 2, 30)
+let now = NOW
+const sent: SmsMessage[] = []
+const app = buildApp({ memory: true, clock: () => now, sms: (m) => sent.push(m) })
+afterAll(() => app.close())
+
+const db = app.db
+const demo = () => demoUserId(app)
+const auth = () => ({ token: issueToken(db, demo(), now) })
+const seconds = () => Math.floor(now / 1000)
+const firstId = (table: string) =>
+  db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).pluck().get() as number
+const balance = (id = demo()) =>
+  db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(id) as number
+
+async function book(headers = auth(), card = false) {
+  const placed = await envelope(
+    app,
+    'addOrder',
+    {
+      must_id: '1',
+      car: '豫A12345 大众',
+      wash_time: '2026-12-24 09:00',
+      use_time: '2026-12-24 12:00',
+      key_id: firstId('key_cabinets'),
+      region_id: firstId('regions'),
+      is_use_card: card ? '1' : '0',
+    },
+    headers,
+  )
+  expect(placed).toMatchObject({ code: 1, msg: '下单成功' })
+  return placed.data as { order_sn: string; total_price: string }
+}
+const setStatus = (sn: string, status: number, key = 0) =>
+  db
+    .prepare('UPDATE wash_orders SET status = ?, is_storekey = ? WHERE order_sn = ?')
+    .run(status, key, sn)
+const info = async (headers = auth()) => (await envelope(app, 'getUserInfo', {}, headers)).data
+
+beforeEach(() => {
+  now = NOW
+  for (const t of ['wash_orders', 'article_shares', 'carinfo_answers', 'feedback']) {
+    db.prepare(`DELETE FROM ${t}`).run()
+  }
+  db.prepare("DELETE FROM user_cards WHERE title = '车主信息奖励券'").run()
+  db.prepare('UPDATE user_cards SET last_num = 3 WHERE user_id = ?').run(demo())
+  db.prepare(
+    'UPDATE users SET balance_cents = 50000, is_vip = 0, vip_until = NULL, vip_progress_from = 0 WHERE id = ?',
+  ).run(demo())
+})
+
+describe('the user record', () => {
+  it('is computed from the data: wallet, card uses, default car, counters', async () => {
+    const record = await info()
+    expect(record).toMatchObject({
+      nickname: '澄波车主',
+      mobile: DEMO_MOBILE,
+      invite_code: 'CB6X8Q',
+      money: '500.00',
+      wash_num: 3,
+      car_no: '豫A12345',
+      vip_type: 1,
+      service_progress: 0,
+      is_finishinfo: 0,
+      gender: '',
+      birthday: '',
+      service_order: { unpaid: 0, pending_orders: 0, waiting_service: 0, waiting_evaluation: 0 },
+      order: { unpaid: 0, waiting_shipment: 0, waiting_receive: 0, waiting_evaluation: 0 },
+    })
+    expect(record.service_phone).toMatch(/\d/)
+    expect(record.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/media\//)
+  })
+
+  it('of a new customer has nothing yet, and an unlimited card shows -1', async () => {
+    const other = anotherCustomer(app)
+    const headers = { token: other.token }
+    expect(await info(headers)).toMatchObject({ money: '0.00', wash_num: 0, car_no: '' })
+    db.prepare(
+      "INSERT INTO user_cards (user_id, title, total_num, last_num, created_at) VALUES (?, '年卡', -1, -1, 0)",
+    ).run(other.id)
+    expect((await info(headers)).wash_num).toBe(-1)
+  })
+
+  it('refuses without a login', async () => {
+    expect(await envelope(app, 'getUserInfo')).toMatchObject({ code: 401, msg: '请先登录' })
+  })
+
+  it.each([
+    [1, 0, 0],
+    [5, 0, 5],
+    [5, 1, 12],
+    [10, 1, 10],
+    [13, 1, 13],
+    [15, 1, 15],
+    [20, 1, 20],
+    [30, 1, 0],
+    [0, 0, 0],
+  ])('shows status %i (key %i) as progress %i', async (status, key, progress) => {
+    const order = await book()
+    setStatus(order.order_sn, status, key)
+    expect((await info()).service_progress).toBe(progress)
+  })
+
+  it('follows the most recent unfinished order and counts orders by tab', async () => {
+    const older = await book()
+    setStatus(older.order_sn, 15, 1)
+    now += 60_000
+    const newer = await book()
+    setStatus(newer.order_sn, 5, 0)
+    now += 60_000
+    await book() // unpaid
+    const record = await info()
+    expect(record.service_progress).toBe(5)
+    expect(record.service_order).toEqual({
+      unpaid: 1,
+      pending_orders: 1,
+      waiting_service: 1,
+      waiting_evaluation: 0,
+    })
+  })
+})
+
+describe('membership', () => {
+  it('bought from the balance lasts a year and brings the VIP prices', async () => {
+    const before = await envelope(app, 'confirmOrder', { must_id: '1' }, auth())
+    const order = await envelope(app, 'vipaddOrder', {}, auth())
+    expect(order.code).toBe(1)
+    const paid = await envelope(
+      app,
+      'balancePay',
+      { order_type: 3, order_sn: order.data.order_sn },
+      auth(),
+    )
+    expect(paid.code).toBe(1)
+    expect(balance()).toBe(50000 - VIP_PRICE_CENTS)
+    expect(await info()).toMatchObject({ vip_type: 2, vip_type_text: '年费会员', money: '301.00' })
+    const after = await envelope(app, 'confirmOrder', { must_id: '1' }, auth())
+    expect(JSON.stringify(after.data)).not.toBe(JSON.stringify(before.data))
+    const log = await envelope(app, 'moneyLog', {}, auth())
+    expect(log.data.data[0]).toMatchObject({ memo: '开通年费会员', money: '-199.00' })
+
+    now += (VIP_YEAR - 60) * 1000
+    expect((await info()).vip_type).toBe(2)
+    now += 120_000
+    expect((await info()).vip_type).toBe(1)
+  })
+
+  it('shows progress from real counts and is earned once a target is reached', async () => {
+    const progress = async () => (await envelope(app, 'vip', {}, auth())).data
+    expect(await progress()).toMatchObject({
+      sharenum: SHARE_TARGET,
+      share_last_num: SHARE_TARGET,
+      card_usenum: CARD_USE_TARGET,
+      wash_last_num: CARD_USE_TARGET,
+      vip_money: '199.00',
+    })
+    const share = db.prepare(
+      'INSERT INTO article_shares (user_id, article_id, created_at) VALUES (?, 1, ?)',
+    )
+    for (let i = 0; i < SHARE_TARGET - 1; i++) share.run(demo(), seconds())
+    await book(auth(), true)
+    expect(await progress()).toMatchObject({
+      share_last_num: 1,
+      wash_last_num: CARD_USE_TARGET - 1,
+      is_vip: 0,
+    })
+    now += 1000
+    share.run(demo(), seconds())
+    // Reached: a year of membership, and the counting starts again.
+    expect(await progress()).toMatchObject({
+      is_vip: 1,
+      share_last_num: SHARE_TARGET,
+      wash_last_num: CARD_USE_TARGET,
+    })
+    expect((await info()).vip_type).toBe(2)
+  })
+
+  it('another customer cannot pay my membership order', async () => {
+    const order = await envelope(app, 'vipaddOrder', {}, auth())
+    const other = anotherCustomer(app, { balanceCents: 100000 })
+    const paid = await envelope(
+      app,
+      'balancePay',
+      { order_type: 3, order_sn: order.data.order_sn },
+      { token: other.token },
+    )
+    expect(paid).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect((await info()).vip_type).toBe(1)
+  })
+})
+
+describe('profile', () => {
+  const upload = (userId: number, name: string) => {
+    const path = `/uploads/${name}`
+    db.prepare(
+      "INSERT OR IGNORE INTO uploads (user_id, path, type, bytes, created_at) VALUES (?, ?, 'image/png', 10, 0)",
+    ).run(userId, path)
+    return path
+  }
+
+  it.each([
+    [{ nickname: '  小王  ' }, 1, { nickname: '小王' }],
+    [{ nickname: '' }, 1, { nickname: '车主8000' }],
+    [{ nickname: '字'.repeat(20) }, 1, { nickname: '字'.repeat(20) }],
+    [{ nickname: '字'.repeat(21) }, 0, null],
+    [{ gender: 1 }, 1, { gender: 1 }],
+    [{ gender: '0' }, 1, { gender: 0 }],
+    [{ gender: 2 }, 0, null],
+    [{ birthday: '1970-01-01' }, 1, { birthday: '1970-01-01' }],
+    [{ birthday: '2026-12-23' }, 1, { birthday: '2026-12-23' }],
+    [{ birthday: '2026-12-24' }, 0, null],
+    [{ birthday: '1969-12-31' }, 0, null],
+    [{ birthday: '2001-02-29' }, 0, null],
+    [{ birthday: 'yesterday' }, 0, null],
+    [{ nickname: 'a', gender: 1 }, 0, null],
+    [{}, 0, null],
+  ])('%j answers %i', async (fields, code, expected) => {
+    db.prepare("UPDATE users SET nickname = '澄波车主', gender = NULL WHERE id = ?").run(demo())
+    const reply = await envelope(app, 'profile', fields, auth())
+    expect(reply.code).toBe(code)
+    if (expected) expect(await info()).toMatchObject(expected)
+    else expect(reply.msg).not.toBe('')
+  })
+
+  it('takes an avatar only from my own uploads, as path or address', async () => {
+    const mine = upload(demo(), 'mine.png')
+    const theirs = upload(anotherCustomer(app).id, 'theirs.png')
+    const refused = await envelope(app, 'profile', { avatar: theirs }, auth())
+    expect(refused).toMatchObject({ code: 0, msg: '请上传头像图片' })
+    const saved = await envelope(app, 'profile', { avatar: `http://x.test${mine}` }, auth())
+    expect(saved.code).toBe(1)
+    expect((await info()).avatar).toMatch(/\/uploads\/mine\.png$/)
+  })
+})
+
+describe('closing an account', () => {
+  let nextMobile = 13700000000
+  async function register() {
+    const mobile = String(++nextMobile)
+    await envelope(app, 'verification', { mobile, event: 'register' })
+    const code = sent[sent.length - 1].code
+    const reply = await envelope(app, 'register', { mobile, code, password: 'secret12' })
+    expect(reply.code).toBe(1)
+    return { mobile, token: reply.data.userinfo.token as string }
+  }
+
+  it('ends every login, answers logins with 账号已注销, keeps orders, frees the number', async () => {
+    const { mobile, token } = await register()
+    const second = await envelope(app, 'login', { account: mobile, password: 'secret12' })
+    const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)
+    db.prepare(
+      "INSERT INTO cars (user_id, brand_id, car_no, created_at) VALUES (?, 1, '豫A12345', 0)",
+    ).run(userId)
+    const order = await book({ token })
+    expect((await envelope(app, 'logoff', {}, { token })).code).toBe(1)
+    for (const t of [token, second.data.userinfo.token]) {
+      expect((await envelope(app, 'getUserInfo', {}, { token: t })).code).toBe(401)
+    }
+    expect(await envelope(app, 'login', { account: mobile, password: 'secret12' })).toMatchObject({
+      code: 0,
+      msg: '账号已注销',
+    })
+    expect(await envelope(app, 'verification', { mobile, event: 'mobilelogin' })).toMatchObject({
+      code: 0,
+      msg: '账号已注销',
+    })
+    expect(
+      db.prepare('SELECT 1 FROM wash_orders WHERE order_sn = ?').get(order.order_sn),
+    ).toBeTruthy()
+
+    now += 120_000
+    await envelope(app, 'verification', { mobile, event: 'register' })
+    const again = await envelope(app, 'register', {
+      mobile,
+      code: sent[sent.length - 1].code,
+      password: 'secret34',
+    })
+    expect(again.code).toBe(1)
+    expect((await envelope(app, 'login', { account: mobile, password: 'secret34' })).code).toBe(1)
+  })
+})
+
+describe('the car owner questionnaire', () => {
+  const questions = async () => (await envelope(app, 'carinfoindex', {}, auth())).data
+  const answerAll = (list: { name: string; child: { name: string }[] }[]) =>
+    list.map((q) => ({ question: q.name, answer: q.child[0].name }))
+
+  it('has 11 questions with options; a missing or foreign answer is refused', async () => {
+    const list = await questions()
+    expect(list).toHaveLength(11)
+    expect(list.every((q: { child: unknown[] }) => q.child.length >= 2)).toBe(true)
+    const all = answerAll(list)
+    for (const data of [
+      all.slice(1),
+      all.map((a, i) => (i === 3 ? { ...a, answer: '火星' } : a)),
+      [...all].reverse(),
+    ]) {
+      expect(await envelope(app, 'addcarinfo', { data }, auth())).toMatchObject({
+        code: 0,
+        msg: '请填写完整',
+      })
+    }
+    expect((await info()).is_finishinfo).toBe(0)
+  })
+
+  it('answered once, rewards one wash use and reads back; a second time is refused', async () => {
+    const data = answerAll(await questions())
+    expect((await envelope(app, 'addcarinfo', { data }, auth())).code).toBe(1)
+    expect(await info()).toMatchObject({ is_finishinfo: 1, wash_num: 4 })
+    expect((await envelope(app, 'carinfomycar', {}, auth())).data).toEqual(data)
+    expect((await envelope(app, 'addcarinfo', { data }, auth())).code).toBe(0)
+    expect((await info()).wash_num).toBe(4)
+  })
+})
+
+describe('pay password', () => {
+  let sentAt = NOW
+  async function code() {
+    sentAt += 61_000
+    now = sentAt
+    expect((await envelope(app, 'verification', { mobile: DEMO_MOBILE, event: 'pay' })).code).toBe(
+      1,
+    )
+    return sent[sent.length - 1].code
+  }
+  const hash = () =>
+    db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').pluck().get(demo()) as
+      string | null
+
+  it.each([
+    [
+      { mobile: '13900000001', password: '123456', newpassword: '123456' },
+      '请输入本账号绑定的手机号',
+    ],
+    [{ mobile: DEMO_MOBILE, password: '12345', newpassword: '12345' }, '支付密码应为6位数字'],
+    [{ mobile: DEMO_MOBILE, password: '123456', newpassword: '654321' }, '两次输入的密码不一致'],
+    [{}, '请输入正确的手机号'],
+  ])('%j is refused with %s', async (fields, msg) => {
+    const reply = await envelope(app, 'paypwd', { code: await code(), ...fields }, auth())
+    expect(reply).toMatchObject({ code: 0, msg })
+  })
+
+  it('is stored as a scrypt hash after the code of event pay', async () => {
+    const fields = { mobile: DEMO_MOBILE, password: '246810', newpassword: '246810' }
+    expect((await envelope(app, 'paypwd', { ...fields, code: '000000' }, auth())).code).toBe(0)
+    expect((await envelope(app, 'paypwd', { ...fields, code: await code() }, auth())).code).toBe(1)
+    expect(hash()).toMatch(/^scrypt\$/)
+    expect(await verifyPassword('246810', hash()!)).toBe(true)
+  })
+})
+
+describe('feedback', () => {
+  it.each([
+    ['   ', 0],
+    ['好', 1],
+    ['字'.repeat(2000), 1],
+    ['字'.repeat(2001), 0],
+  ])('%#: %s answers %i', async (content, code) => {
+    expect((await envelope(app, 'addoperation', { content }, auth())).code).toBe(code)
+  })
+
+  it('is kept trimmed and as written', async () => {
+    await envelope(app, 'addoperation', { content: '  <b>灯坏了</b> ' }, auth())
+    expect(db.prepare('SELECT content FROM feedback').pluck().get()).toBe('<b>灯坏了</b>')
+  })
+})

@@ -1,0 +1,153 @@
+// Fetching ahead. The first screen's largest picture is asked for as soon as its address is
+// known; the files of the screens a tab's main buttons open are fetched at low priority once
+// the tab is on screen, the largest paint is done and the page is idle, so the tap finds them.
+import { currentPage } from './context'
+import { onShow } from './hooks'
+import { pageEntry } from './navigator'
+
+/** Starts loading a picture at high priority (the `<img>` showing it then finds it loaded). */
+export function preloadPicture(url: string): void {
+  if (typeof document === 'undefined' || !url || linked('preload', url)) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.setAttribute('fetchpriority', 'high')
+  link.href = url
+  document.head.appendChild(link)
+}
+
+function linked(rel: string, href: string): boolean {
+  return [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].some(
+    (l) => l.href === new URL(href, document.baseURI).href,
+  )
+}
+
+interface ScreenFiles {
+  files: string[]
+  screens: Record<string, number[]>
+}
+
+// Written into index.html by the build (vite.plugins.ts); absent in development and tests.
+function screenFiles(): ScreenFiles | null {
+  const el = document.getElementById('screen-files')
+  if (!el?.textContent) return null
+  try {
+    const map = JSON.parse(el.textContent) as ScreenFiles
+    return map && Array.isArray(map.files) && map.screens && typeof map.screens === 'object'
+      ? map
+      : null
+  } catch {
+    return null
+  }
+}
+
+/** The customer asked to save data, or the line is too slow for anything not asked for. */
+function sparing(): boolean {
+  const conn = (
+    navigator as Navigator & { connection?: { saveData?: boolean; effectiveType?: string } }
+  ).connection
+  return !!conn && (conn.saveData === true || /(^|-)2g$/.test(conn.effectiveType ?? ''))
+}
+
+const fetched = new Set<string>()
+
+function fetchScreen(path: string): void {
+  const map = screenFiles()
+  const files = map?.screens[path]
+  if (!map || !files) return
+  for (const i of files) {
+    const file = map.files[i]
+    if (typeof file !== 'string') continue
+    const href = new URL(file, document.baseURI).href
+    // Scripts are fetched and compiled (not run); styles only fetched, to be applied later.
+    const rel = file.endsWith('.css') ? 'prefetch' : 'modulepreload'
+    if (linked(rel, href)) continue
+    const link = document.createElement('link')
+    link.rel = rel
+    if (rel === 'prefetch') link.as = 'style'
+    link.setAttribute('fetchpriority', 'low')
+    link.href = href
+    document.head.appendChild(link)
+  }
+}
+
+// How long the largest paint must stay unchanged before it counts as done.
+const QUIET_MS = 500
+let largestPaint: Promise<void> | null = null
+
+/**
+ * Resolves once the largest contentful paint has happened and no larger one followed for a
+ * while. Where the browser does not report it (WebKit), once the page has loaded and been quiet.
+ */
+export function afterLargestPaint(): Promise<void> {
+  largestPaint ??= new Promise<void>((resolve) => {
+    const supported =
+      typeof PerformanceObserver !== 'undefined' &&
+      (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint')
+    let timer: ReturnType<typeof setTimeout> | null = null
+    const settle = () => {
+      if (timer !== null) clearTimeout(timer)
+      timer = setTimeout(() => {
+        observer?.disconnect()
+        resolve()
+      }, QUIET_MS)
+    }
+    let observer: PerformanceObserver | null = null
+    if (supported) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().length > 0) settle()
+      })
+      observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    } else if (document.readyState === 'complete') {
+      settle()
+    } else {
+      addEventListener('load', settle, { once: true })
+    }
+  })
+  return largestPaint
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 3000 })
+    else setTimeout(resolve, 200)
+  })
+}
+
+/**
+ * Declared in a tab screen's setup: the page paths its main buttons open. Each time the tab is
+ * shown, after the largest paint and once the page is idle, their files are fetched at low
+ * priority and then their modules run, each screen once. Nothing is fetched when the customer
+ * saves data.
+ */
+export function prefetchScreens(paths: string[]): void {
+  const ctx = currentPage()
+  if (!ctx) return
+  onShow(() => {
+    const wanted = paths.filter((p) => !fetched.has(p))
+    if (wanted.length === 0 || sparing()) return
+    void afterLargestPaint()
+      .then(whenIdle)
+      .then(() => {
+        // Left in the meantime: the next showing tries again.
+        if (!ctx.view.visible || ctx.view.closed) return
+        const now = wanted.filter((p) => !fetched.has(p))
+        for (const p of now) {
+          fetched.add(p)
+          fetchScreen(p)
+        }
+        // At the next idle moment the screens' modules are run too (their files are on the
+        // way or in), so the tap only has to draw.
+        return whenIdle().then(() => {
+          for (const p of now) void pageEntry(p)?.load().catch(() => undefined)
+        })
+      })
+  })
+}
+
+/** Tests: forget what was fetched and the largest paint seen. */
+export function resetPrefetch(): void {
+  fetched.clear()
+  largestPaint = null
+}

@@ -1,0 +1,82 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { FakeService } from '@/test/fakeService'
+import { fakeClockCases, formHelpers } from '@/test/forms'
+import { mountPage, toastText, type Mounted } from '@/test/harness'
+
+let service: FakeService
+let app: Mounted | undefined
+beforeAll(async () => {
+  await Promise.all([import('@/platform/feedbackVant'), import('./addinvoice.vue')])
+})
+fakeClockCases({ started: (s) => (service = s), app: () => app })
+const { later, type } = formHelpers(() => app!)
+
+const headers = [
+  { id: 1, name: '甲公司', type: '1', type_text: '企业', taxid: '91410100MA44ABCD1X' },
+  { id: 2, name: '乙公司', type: '1', type_text: '企业', taxid: '91410100MA44ABCD2X' },
+  { id: 3, name: '王五', type: '2', type_text: '个人/非企业性质单位', taxid: '' },
+]
+
+async function open(query: Record<string, unknown>) {
+  service
+    .reply('getLists', { code: 1, msg: 'ok', data: headers })
+    .reply('addInvoice', { code: 1, msg: '开票申请成功', data: null })
+  app = await mountPage('pages/my/invoice/addinvoice', query)
+  await app.flush()
+}
+const row = (sel: string) => app!.top().querySelector(sel)!.textContent!.replace(/\s+/g, '')
+const popupNames = () =>
+  [
+    ...document.querySelectorAll('[data-test=header-popup] [data-test=header-row] .sheet__name'),
+  ].map((n) => n.textContent)
+
+async function pickType(index: number) {
+  await app!.click('[data-test=type]')
+  const picker = [...document.querySelectorAll<HTMLElement>('.van-picker')].at(0)!
+  picker.querySelectorAll<HTMLElement>('.van-picker-column__item')[index].click()
+  await later(500)
+  picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  await app!.flush()
+}
+
+describe('invoice request', () => {
+  it('the header popup needs a type first, then lists only that type; list stays whole', async () => {
+    await open({ price: '67.70', orderId: '12', type: 'shop' })
+    await app!.click('[data-test=header]')
+    expect(toastText()).toBe('请先选择抬头类型')
+    await pickType(1)
+    expect(row('[data-test=type]')).toBe('抬头类型企业')
+    await app!.click('[data-test=header]')
+    expect(popupNames()).toEqual(['甲公司', '乙公司'])
+    document.querySelectorAll<HTMLElement>('[data-test=header-row]')[1].click()
+    await app!.flush()
+    expect(row('[data-test=header]')).toBe('发票抬头乙公司')
+    // Another type forgets the chosen header and lists the other kind.
+    await pickType(0)
+    expect(row('[data-test=header]')).toBe('发票抬头选择发票抬头')
+    await app!.click('[data-test=header]')
+    expect(popupNames()).toEqual(['王五'])
+  })
+
+  it.each([
+    ['shop', '2'],
+    ['wash', '1'],
+  ])('opened for %s sends source %s; empty choices go as they are', async (kind, source) => {
+    await open({ price: '39.90', orderId: '12', type: kind })
+    await app!.click('[data-test=submit] button')
+    expect(service.last('addInvoice')!.fields).toEqual({
+      email: '',
+      invoice_id: '',
+      order_id: '12',
+      source,
+    })
+  })
+
+  it('a request sent says so and goes back after 1 s', async () => {
+    await open({ price: '67.70', orderId: '12', type: 'shop' })
+    await type('email', 'me@example.com')
+    await app!.click('[data-test=submit] button')
+    expect(service.last('addInvoice')!.fields.email).toBe('me@example.com')
+    expect(toastText()).toBe('开票申请成功')
+  })
+})

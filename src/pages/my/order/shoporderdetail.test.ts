@@ -1,0 +1,100 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { storage } from '@/platform/storage'
+import type { FakeService } from '@/test/fakeService'
+import { fakeClockCases, formHelpers } from '@/test/forms'
+import { mountPage, type Mounted } from '@/test/harness'
+
+const PATH = 'pages/my/order/shoporderdetail'
+const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
+const record = (over: Record<string, unknown> = {}) => ({
+  order_id: 7,
+  id: 7,
+  out_trade_no: 'SN7',
+  state: 1,
+  products: [{ id: 3, title: '洗车液', image: '', spec: '1L', sales_price: '19.90', number: 3 }],
+  delivery_price: '8.00',
+  total_price: '67.70',
+  delivery: { username: '张三', mobile: '13912345678', address: '河南省郑州市金水区农业路12号' },
+  createtime: '2026-05-20 10:00:00',
+  pay_last_time: 90,
+  ...over,
+})
+
+let service: FakeService
+let app: Mounted | undefined
+fakeClockCases({ started: (s) => (service = s), app: () => app })
+const { later } = formHelpers(() => app!)
+
+beforeAll(async () => {
+  await Promise.all([
+    import('@/platform/feedbackVant'),
+    import('@/components/common/OrderButton.vue'),
+    import('./shoporderdetail.vue'),
+  ])
+})
+beforeEach(() => {
+  storage.set('userinfo', { id: 1 })
+  storage.set('token', 'tok')
+})
+
+const squash = (sel: string) =>
+  app!.top().querySelector(sel)?.textContent?.replace(/\s+/g, '') ?? ''
+
+async function open(data: Record<string, unknown>) {
+  service.reply('orderdetail', ok(data))
+  app = await mountPage(PATH, { orderId: '7' })
+  await app.flush()
+}
+
+describe('the detail', () => {
+  it('unpaid with 90 s left shows 01:30 and asks to cancel, by id, once at zero', async () => {
+    await open(record())
+    expect(service.last('orderdetail')!.fields).toEqual({ order_id: '7' })
+    expect(squash('.navbar__title')).toBe('待付款')
+    expect(squash('[data-test=countdown]')).toBe('01:30')
+    await later(31_000)
+    expect(squash('[data-test=countdown]')).toBe('00:59')
+    service.reply('cancelorder', { code: 1, msg: '取消成功', data: null })
+    service.reply('orderdetail', ok(record({ state: 0, pay_last_time: 0 })))
+    await later(60_000)
+    expect(service.calls('cancelorder').map((r) => r.fields)).toEqual([{ order_id: 7 }])
+    expect(service.calls('orderdetail')).toHaveLength(2)
+    expect(squash('.navbar__title')).toBe('已取消')
+    expect(app!.top().querySelector('[data-test=head]')).toBeNull()
+    await later(5_000)
+    expect(service.calls('cancelorder')).toHaveLength(1)
+  })
+
+  it('shows the address, goods, freight, amount, number and time', async () => {
+    await open(record({ state: 2 }))
+    expect(squash('[data-test=head]')).toBe('买家已付款')
+    expect(squash('[data-test=address]')).toBe('张三13912345678河南省郑州市金水区农业路12号')
+    expect(app!.all('[data-test=row]').map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual([
+      '运费¥8.00',
+      '需付¥67.70',
+      '订单编号SN7',
+      '下单时间2026-05-2010:00:00',
+    ])
+  })
+
+  it.each([
+    [3, '待收货', '已到达-河南新郑北公司'],
+    [4, '待评价', '已到达-河南新郑北公司'],
+    [5, '', null],
+    [6, '', null],
+    [9, '', null],
+    [10, '已完成', null],
+  ])('state %i: title %j, head %j', async (state, title, head) => {
+    await open(record({ state, pay_last_time: 0 }))
+    expect(squash('.navbar__title')).toBe(title)
+    const el = app!.top().querySelector('[data-test=head]')
+    if (head === null) expect(el).toBeNull()
+    else expect(squash('[data-test=head]')).toBe(head)
+  })
+
+  it("another customer's order shows the service's words calmly", async () => {
+    service.reply('orderdetail', { code: 0, msg: '订单不存在', data: null })
+    app = await mountPage(PATH, { orderId: '8' })
+    expect(squash('[data-test=unavailable]')).toContain('订单不存在')
+  })
+})

@@ -10,7 +10,6 @@ declare module 'vitest' {
     baseUrl: string
     chromiumPath: string
     consolePassword: string
-    dataDir: string
   }
 }
 
@@ -35,7 +34,6 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('baseUrl', standIn.url)
   project.provide('chromiumPath', chromium.path)
   project.provide('consolePassword', CONSOLE_PASSWORD)
-  project.provide('dataDir', standIn.dataDir)
 }
 
 export async function teardown(): Promise<void> {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { api, expectShowing, newPhone, openApp, screen, useBrowser } from './harness'
 import { bookByApi, demoPhone } from './customer'
+import { payAtCashier } from './washRoad'
 
 useBrowser()
 
@@ -97,12 +98,7 @@ describe('tap areas', () => {
     await bookByApi(phone.token)
     const card = await api<{ order_sn: string }>('card/addOrder', { id: 1 }, phone.token)
     expect(card.code).toBe(1)
-    const paid = await api(
-      'pay/balancePay',
-      { order_type: 2, order_sn: card.data.order_sn },
-      phone.token,
-    )
-    expect(paid.code).toBe(1)
+    await payAtCashier(phone.token, 2, card.data.order_sn)
 
     await openApp(phone, '#/pages/my/order/washorder?current=1')
     await expectShowing(page, 'pages/my/order/washorder')

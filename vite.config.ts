@@ -11,6 +11,9 @@ const service = `http://localhost:${servicePort}`
 
 export default defineConfig({
   base: './',
+  // Every component is written with <script setup> or setup(); the Options API stays out of the
+  // start-up chunk.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     // Icons from src/static/icons/, no icon font.
     ownIcons(fileURLToPath(new URL('./src/static/icons', import.meta.url))),

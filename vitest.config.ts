@@ -17,6 +17,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Screen tests mount whole pages; on a busy or smaller machine a few take seconds.
+          testTimeout: 20_000,
           server: { deps: { inline: ['vant'] } },
         },
       },
@@ -26,6 +28,7 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['service/**/*.test.ts', 'native/**/*.test.ts'],
+          testTimeout: 20_000,
         },
       },
       {

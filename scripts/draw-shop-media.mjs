@@ -426,7 +426,7 @@ for (const [slug, kind, c, t, title, line] of categories) {
 }
 files.set(
   'shop-banner-1.svg',
-  banner(['技师在用的好物', '会员专享价 满99包邮'], '#D7312C', [
+  banner(['技师在用的好物', '正品保障 签收7天可退'], '#D7312C', [
     ['bottle', '#1C7ED6', '洗车液'],
     ['tin', '#E8A317', '硬蜡'],
     ['spray', '#37B24D', '内饰'],

@@ -11,4 +11,4 @@ export {
 export { emit, on, off, type EventName } from './events'
 export { buildUrl, parseUrl, type Query } from './url'
 export type { PageEntry } from './types'
-export { preloadPicture, prefetchScreens } from './prefetch'
+export { afterLargestPaint, preloadPicture, prefetchScreens, whenIdle } from './prefetch'

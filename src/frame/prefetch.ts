@@ -107,7 +107,8 @@ export function afterLargestPaint(): Promise<void> {
   return largestPaint
 }
 
-function whenIdle(): Promise<void> {
+/** Resolves at the browser's next idle moment (at most 3 s away). */
+export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function')
       requestIdleCallback(() => resolve(), { timeout: 3000 })
@@ -140,7 +141,10 @@ export function prefetchScreens(paths: string[]): void {
         // At the next idle moment the screens' modules are run too (their files are on the
         // way or in), so the tap only has to draw.
         return whenIdle().then(() => {
-          for (const p of now) void pageEntry(p)?.load().catch(() => undefined)
+          for (const p of now)
+            void pageEntry(p)
+              ?.load()
+              .catch(() => undefined)
         })
       })
   })

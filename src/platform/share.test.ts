@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { feedback } from './feedback'
-import { copyText, shareLink, sharing } from './share'
+import { shareLink, sharing } from './share'
 
 const content = { title: '标题', summary: '摘要', href: 'http://app.test/share/7' }
 
@@ -54,12 +54,13 @@ describe('sharing on the web', () => {
     expect(toast).toHaveBeenCalledWith('链接已复制')
   })
 
-  it('without a clipboard API, or when it refuses, the old copy command does it', async () => {
-    browser({})
-    expect(await copyText('a')).toBe(true)
-    browser({ writeText: refuse })
-    expect(await copyText('b')).toBe(true)
-    expect(execCommand).toHaveBeenCalledTimes(2)
+  it.each([
+    ['no clipboard API', {}],
+    ['a clipboard that refuses', { writeText: refuse }],
+  ])('%s: the old copy command copies the link', async (_, clipboard) => {
+    browser(clipboard)
+    expect(await sharing.share(content)).toEqual({ ok: true, via: 'copied' })
+    expect(execCommand).toHaveBeenCalledWith('copy')
     expect(document.querySelector('textarea')).toBeNull()
   })
 

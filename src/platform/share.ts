@@ -2,7 +2,7 @@
 // the web: the browser's share sheet where there is one, else the link copied to the clipboard.
 // A share that went through (shared or copied) resolves ok; a cancelled one does not.
 import { config } from '@/config'
-import { isNative } from './device'
+import { copyText, isNative } from './device'
 import { feedback } from './feedback'
 
 export interface ShareContent {
@@ -28,32 +28,6 @@ export function shareLink(articleId: unknown): string {
 /** The picture sent with a shared article: the app's logo, from the picture host. */
 export function shareLogo(): string {
   return absolute(`${config.pictureHost}/media/logo-app.png`)
-}
-
-/** Puts text on the clipboard; the old way where the clipboard API is missing or refuses. */
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    if (typeof globalThis.navigator?.clipboard?.writeText === 'function') {
-      await navigator.clipboard.writeText(text)
-      return true
-    }
-  } catch {
-    // A page without focus or permission: try the old way below.
-  }
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.position = 'fixed'
-  area.style.opacity = '0'
-  document.body.appendChild(area)
-  area.select()
-  try {
-    return document.execCommand('copy')
-  } catch {
-    return false
-  } finally {
-    area.remove()
-  }
 }
 
 async function webShare(content: ShareContent): Promise<ShareOutcome> {

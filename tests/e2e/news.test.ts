@@ -147,6 +147,8 @@ describe('home tab', () => {
       description,
     )
     await eventually(() => screen(page, DETAIL).locator('.rich-text').innerText()).not.toBe('')
+    await eventually(() => picturesLoaded(screen(page, DETAIL).locator('img'))).toBe(true)
+    await page.screenshot({ path: join(outputDir, 'article-top.png') })
     // Loaded once, not again on coming back.
     expect(callsTo(phone, 'index/indexinfo')).toHaveLength(1)
     expect(phone.errors).toEqual([])

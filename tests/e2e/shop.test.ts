@@ -71,8 +71,10 @@ describe('member shop', () => {
     const { page } = phone
     await clearShop(phone.token)
 
-    // The shop tab.
-    await openApp(phone, `#/${SHOP}`)
+    // The shop tab, from the wash home the app opens on.
+    await openApp(phone)
+    await expectShowing(page, 'pages/washcar/index')
+    await page.locator('.tabbar__item', { hasText: '会员商城' }).click()
     await expectShowing(page, SHOP)
     const shop = screen(page, SHOP)
     await eventually(() => shop.locator('[data-test=product]').count()).toBe(10)

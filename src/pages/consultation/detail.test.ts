@@ -87,6 +87,27 @@ describe('article detail', () => {
     expect(service.calls('comment').map((r) => r.fields)).toEqual([{ aid: '7', page: 1 }])
   })
 
+  it('a video article plays its video above the text; a text article has none', async () => {
+    await open()
+    expect(app.top().querySelector('[data-test=video]')).toBeNull()
+    app.unmount()
+    service.reply('articlesdetail', {
+      code: 1,
+      msg: 'ok',
+      data: {
+        id: 8,
+        title: '视频',
+        content: '<p>说明</p>',
+        video: '/media/v.mp4',
+        image: '/media/c.jpg',
+      },
+    })
+    await open({ articlesId: '8', navTitle: '视频' })
+    const video = app.top().querySelector<HTMLVideoElement>('[data-test=video]')!
+    expect(video.getAttribute('src')).toBe('/media/v.mp4')
+    expect(video.getAttribute('poster')).toBe('/media/c.jpg')
+  })
+
   it('pages its comments on reaching the bottom until an empty page, then asks no more', async () => {
     await open()
     expect(app.text()).toContain('全部评论')

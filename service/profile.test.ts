@@ -89,6 +89,25 @@ describe('the user record', () => {
     expect((await info(headers)).wash_num).toBe(-1)
   })
 
+  it('counts the shop orders by state: to pay, to ship, to receive, to evaluate', async () => {
+    const other = anotherCustomer(app)
+    const add = db.prepare(
+      `INSERT INTO shop_orders (out_trade_no, user_id, state, username, mobile, address, is_in_car,
+         goods_cents, delivery_cents, total_cents, submit_key, created_at, deleted_at)
+       VALUES (?, ?, ?, '王', '13900000000', '郑州', 0, 100, 0, 100, 'k', ?, ?)`,
+    )
+    ;[1, 1, 2, 3, 4, 10, 0].forEach((state, i) =>
+      add.run(`S${other.id}-${i}`, other.id, state, seconds(), null),
+    )
+    add.run(`S${other.id}-gone`, other.id, 1, seconds(), 1)
+    expect((await info({ token: other.token })).order).toEqual({
+      unpaid: 2,
+      waiting_shipment: 1,
+      waiting_receive: 1,
+      waiting_evaluation: 1,
+    })
+  })
+
   it('refuses without a login', async () => {
     expect(await envelope(app, 'getUserInfo')).toMatchObject({ code: 401, msg: '请先登录' })
   })

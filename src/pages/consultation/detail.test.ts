@@ -69,8 +69,13 @@ async function type(text: string) {
   input.dispatchEvent(new Event('input'))
   await app.flush()
 }
+async function tapWechat() {
+  document.querySelector<HTMLElement>('[data-test=wechat]')!.click()
+  await app.flush()
+}
 function popupOpen() {
-  const popup = app.top().querySelector<HTMLElement>('[data-test=share-popup]')
+  // The popup lives on the body, over the tab bar.
+  const popup = document.querySelector<HTMLElement>('[data-test=share-popup]')
   return popup !== null && popup.style.display !== 'none'
 }
 
@@ -186,7 +191,7 @@ describe('article detail', () => {
     await open()
     await app.click('[data-test=share]')
     expect(popupOpen()).toBe(true)
-    await app.click('[data-test=wechat]')
+    await tapWechat()
     expect(share).toHaveBeenCalledWith({
       title: '文章里的标题',
       summary: '摘要',
@@ -203,7 +208,7 @@ describe('article detail', () => {
       vi.spyOn(sharing, 'share').mockResolvedValue({ ok: false, reason })
       await open()
       await app.click('[data-test=share]')
-      await app.click('[data-test=wechat]')
+      await tapWechat()
       expect(popupOpen()).toBe(true)
       expect(service.calls('addShare')).toHaveLength(0)
     },

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pullDownRefresh } from '@/frame/context'
 import { nav, topPage } from '@/frame/navigator'
 import { sharing } from '@/platform/share'
 import { storage } from '@/platform/storage'
@@ -106,6 +107,27 @@ describe('car news list', () => {
     expect(app.all('[data-test=article]')).toHaveLength(0)
   })
 
+  it('a pull-down reloads channels, banners and the list as chosen; only the channels end it', async () => {
+    await open()
+    await tap('[data-test=nav]', 0)
+    await tap('[data-test=tab]', 4)
+    const ctx = nav.tabs.find((t) => t.entry.path === PATH)!.ctx
+    service.reply('ads', { code: 0, msg: '服务繁忙', data: null })
+    pullDownRefresh(ctx)
+    await app.flush()
+    expect(ctx.view.refreshing).toBe(false)
+    expect(service.calls('getChannel')).toHaveLength(2)
+    expect(service.calls('ads')).toHaveLength(2)
+    expect(asked().at(-1)).toEqual({ channel_id: '15', page: 1, flag: 'concentration' })
+    // The banners stay as they were.
+    expect(app.all('[data-test=banners] .van-swipe-item')).toHaveLength(1)
+    service.reply('getChannel', { code: 0, msg: '服务繁忙', data: null })
+    pullDownRefresh(ctx)
+    await app.flush()
+    expect(ctx.view.refreshing).toBe(true)
+    expect(asked()).toHaveLength(4)
+  })
+
   it('a text card has its cover at the right, a video card across with the play mark', async () => {
     await open()
     const [text, video] = app.all('[data-test=article]')
@@ -170,11 +192,12 @@ describe('car news list', () => {
     await open()
     await tap('[data-test=share]', 1)
     expect(app.topPath()).toBe(PATH)
-    const popup = () => app.top().querySelector<HTMLElement>('[data-test=share-popup]')
+    const popup = () => document.querySelector<HTMLElement>('[data-test=share-popup]')
     expect(popup()).not.toBeNull()
     expect(popup()!.style.display).not.toBe('none')
     expect(squash(popup())).toContain('分享至')
-    await tap('[data-test=wechat]')
+    document.querySelector<HTMLElement>('[data-test=wechat]')!.click()
+    await app.flush()
     expect(share).toHaveBeenCalledWith({
       title: '文章2',
       summary: '摘要2',

@@ -10,6 +10,8 @@ declare module 'vitest' {
     baseUrl: string
     chromiumPath: string
     consolePassword: string
+    /** The stand-in's data folder, for journeys that look at what it stored. */
+    dataDir: string
   }
 }
 
@@ -34,6 +36,7 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('baseUrl', standIn.url)
   project.provide('chromiumPath', chromium.path)
   project.provide('consolePassword', CONSOLE_PASSWORD)
+  project.provide('dataDir', standIn.dataDir)
 }
 
 export async function teardown(): Promise<void> {

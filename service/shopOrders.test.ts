@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { markPaid, payOrderBySn } from './payments.ts'
+import { markPaid, payOrderBySn, TOO_MANY_UNPAID } from './payments.ts'
 import { takeShopStep } from './shopLifecycle.ts'
 import { anotherCustomer, envelope } from './test-helpers.ts'
 
@@ -186,7 +186,7 @@ describe('createorder and submitorder', () => {
   it('at most three unpaid orders at a time', async () => {
     const me = customer()
     for (let i = 1; i <= 3; i += 1) expect((await buyNow(me, { number: i })).code).toBe(1)
-    expect((await buyNow(me, { number: 4 })).msg).toMatch(/未支付订单/)
+    expect((await buyNow(me, { number: 4 })).msg).toBe(TOO_MANY_UNPAID)
   })
 })
 

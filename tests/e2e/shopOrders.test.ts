@@ -17,7 +17,7 @@ import {
   screen,
   useBrowser,
 } from './harness'
-import { demoLogin, demoPhone } from './customer'
+import { demoPhone } from './customer'
 
 useBrowser()
 
@@ -64,11 +64,6 @@ async function plainProducts(): Promise<Product[]> {
 
 let products: Product[] = []
 
-// The profile's user record is another piece of work; until the stand-in answers it, the
-// checkout's balance label asks in vain, and that alone is no fault of these screens.
-const appErrors = (errors: string[]) =>
-  errors.filter((e) => !/404.*\/api\/user\/getUserInfo/.test(e))
-
 /** The demo customer's wallet in yuan, read from the stand-in's own data. */
 function balance(): number {
   const db = new Database(join(inject('dataDir'), 'chengbo.sqlite'), { readonly: true })
@@ -86,16 +81,6 @@ function balance(): number {
 beforeAll(async () => {
   products = await plainProducts()
   expect(products.length).toBeGreaterThanOrEqual(3)
-  // Journeys before this one may have left wash orders unpaid; they hold the customer's places.
-  const { token } = await demoLogin()
-  const unpaid = await api<{ data: { id: number }[] }>(
-    'service_order/getOrders',
-    { status: 1 },
-    token,
-  )
-  for (const order of unpaid.data.data) {
-    await api('service_order/cancel', { order_id: order.id }, token)
-  }
 })
 
 /** The operator's browser, logged in to the console. */
@@ -171,6 +156,7 @@ describe('shop orders', () => {
     await eventually(() => page.locator('.van-picker-column:visible').count()).toBe(3)
     await pickColumn(page, 1, '洛阳市')
     await pickColumn(page, 2, '涧西区')
+    await shot(page, 'shop-address-region.png')
     await page.locator('.van-picker__confirm:visible').click()
     await eventually(() => form.locator('[data-test=region]').innerText()).toContain(
       '河南省 洛阳市 涧西区',
@@ -227,6 +213,7 @@ describe('shop orders', () => {
       .setInputFiles(join(root, 'service', 'media', 'product-wheel.jpg'))
     await eventually(() => first.locator('.van-uploader__preview').count()).toBe(1)
     await eventually(() => first.locator('.van-uploader__mask').count()).toBe(0)
+    await shot(page, 'shop-evaluation.png')
     await evaluate.locator('[data-test=submit]').click()
     await eventually(() => toast(page).innerText()).toContain('评价成功')
     await expectShowing(page, DETAIL)
@@ -283,7 +270,8 @@ describe('shop orders', () => {
     await eventually(() => assistant.locator('[data-test=log-status]').first().innerText()).toBe(
       '已开票',
     )
-    expect(appErrors(phone.errors)).toEqual([])
+    await shot(page, 'shop-invoice-records.png')
+    expect(phone.errors).toEqual([])
   })
 
   it('(b) buy now, paid from the balance', async () => {
@@ -312,7 +300,7 @@ describe('shop orders', () => {
     const card = await orderCard(page)
     await eventually(() => card.locator('[data-test=status]').innerText()).toBe('待发货')
     expect(balance()).toBeCloseTo(before - payable, 2)
-    expect(appErrors(phone.errors)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   it('(c) an unpaid order cancelled from the detail', async () => {
@@ -334,7 +322,7 @@ describe('shop orders', () => {
     await eventually(() => toast(page).innerText()).toContain('取消成功')
     await eventually(() => detail.locator('.navbar__title').innerText()).toBe('已取消')
     await expect(detail.getByRole('button', { name: '删除订单' }).count()).resolves.toBe(1)
-    expect(appErrors(phone.errors)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   it('(d) after-sales decided from the console, the money back in the wallet', async () => {
@@ -362,6 +350,8 @@ describe('shop orders', () => {
     await pickColumn(page, 0, '不想要了')
     await page.locator('.van-picker__confirm:visible').click()
     await refund.locator('input[name=refund_explain]').fill('买重复了')
+    await eventually(() => page.locator('.van-picker:visible').count()).toBe(0)
+    await shot(page, 'shop-after-sales.png')
     await refund.locator('[data-test=submit]').click()
     await eventually(() => toast(page).innerText()).toContain('申请成功')
     await eventually(() => screen(page, REFUND).count()).toBe(0)
@@ -373,7 +363,7 @@ describe('shop orders', () => {
     await openApp(phone, `#/${ORDERS}?current=5`)
     const decided = await orderCard(page, sn)
     await eventually(() => decided.locator('[data-test=status]').innerText()).toBe('售后完成')
-    expect(appErrors(phone.errors)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })
 

@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { inject } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { eventually, expectShowing, openApp, screen, type Phone } from './harness'
+import { expect } from 'vitest'
+import { api, baseUrl, eventually, expectShowing, openApp, screen, type Phone } from './harness'
 
 const WASH = 'pages/washcar/index'
 const CONFIRM = 'pages/washcar/comfirorder'
@@ -82,4 +83,40 @@ export async function chooseTimesAndPlaces(page: Page, confirm: Locator): Promis
   await region.click()
   await expectShowing(page, CONFIRM)
   await eventually(() => confirm.locator('[data-row=region]').innerText()).toContain(regionName)
+}
+
+/** Pays an order at the sandbox cashier through the service, as a provider's server would. */
+export async function payAtCashier(token: string, orderType: number, orderSn: string) {
+  const info = await api<{ ticket: string }>(
+    'pay/payinfo',
+    { order_type: orderType, order_sn: orderSn, pay_type: 'alipay' },
+    token,
+  )
+  expect(info.code).toBe(1)
+  const settled = await fetch(`${baseUrl()}/sandbox/cashier`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ticket: info.data.ticket, outcome: 'success' }),
+  })
+  expect(((await settled.json()) as { code: number }).code).toBe(1)
+}
+
+/** The wallet as the service tells it, in cents. */
+export async function walletCents(token: string): Promise<number> {
+  const info = await api<{ money: string }>('user/getUserInfo', {}, token)
+  expect(info.code).toBe(1)
+  return Math.round(Number(info.data.money) * 100)
+}
+
+/** Tops the wallet up to at least `cents`, paid at the cashier: journeys share one wallet. */
+export async function walletAtLeast(token: string, cents: number): Promise<void> {
+  const short = cents - (await walletCents(token))
+  if (short <= 0) return
+  const order = await api<{ order_sn: string }>(
+    'money/recharge',
+    { money: (short / 100).toFixed(2) },
+    token,
+  )
+  expect(order.code).toBe(1)
+  await payAtCashier(token, 5, order.data.order_sn)
 }

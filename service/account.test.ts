@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, DEMO_MOBILE, DEMO_PASSWORD } from './app.ts'
 import { verifyPassword, type UserRow } from './auth.ts'
 import type { Envelope } from './http/envelope.ts'
@@ -9,6 +9,11 @@ const sent: SmsMessage[] = []
 let now = Date.now()
 const app = buildApp({ memory: true, sms: (message) => sent.push(message), clock: () => now })
 afterAll(() => app.close())
+// Failed logins and codes of one test must not hold back the next (same numbers, same address).
+beforeEach(() => {
+  app.db.prepare('DELETE FROM login_failures').run()
+  app.db.prepare('DELETE FROM sms_events').run()
+})
 
 // Every reply of this file, so the last test can look for codes in them.
 const replies: string[] = []
@@ -213,6 +218,8 @@ describe('code login', () => {
     later(61)
     code = await requestCode(DEMO_MOBILE, 'mobilelogin')
     for (let i = 0; i < 5; i++) expect((await login(wrong)).msg).toBe('验证码错误')
+    // Past the minute the fifth failure costs, the right code is dead all the same.
+    later(61)
     expect((await login(code)).msg).toBe('验证码无效或已过期，请重新获取')
   })
 

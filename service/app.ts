@@ -6,8 +6,14 @@ import { registerConsole } from './console/index.ts'
 import { openDatabase } from './db/index.ts'
 import { registerCompression } from './http/compression.ts'
 import { registerShellCors } from './http/cors.ts'
-import { installErrorHandling, schemaErrorFormatter } from './http/errors.ts'
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+  schemaErrorFormatter,
+} from './http/errors.ts'
 import type { ApiRouteRecord } from './http/fastify-types.ts'
+import { registerSecurityHeaders } from './http/headers.ts'
 import { registerGeo } from './geo.ts'
 import { defaultDataDir, defaultDistDir, uploadsFolder } from './paths.ts'
 import { registerApi } from './routes/index.ts'
@@ -56,6 +62,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     // Union types ({ type: ['integer', 'string'] }) for fields the app sends either way.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     schemaErrorFormatter,
+    clientErrorHandler,
+    frameworkErrors,
   })
   app.decorate('db', db)
   app.decorate('clock', options.clock ?? Date.now)
@@ -86,6 +94,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   registerCompression(app)
   installErrorHandling(app)
+  registerSecurityHeaders(app)
   registerShellCors(app)
   registerApi(app)
   app.decorate('uploadsDir', uploadsDir)

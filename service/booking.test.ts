@@ -54,10 +54,20 @@ function order(fields: Record<string, unknown> = {}) {
 const setSlotCapacity = (n: number) =>
   db.prepare("UPDATE wash_slots SET capacity = ? WHERE weekday = 4 AND title = '09:00'").run(n)
 
+/** Another car of the demo customer, by plate; the form's `car` text for it. */
+function secondCar(plate: string): string {
+  db.prepare(
+    `INSERT OR IGNORE INTO cars (user_id, brand_id, car_no, created_at)
+     SELECT user_id, brand_id, ?, created_at FROM cars WHERE user_id = ? LIMIT 1`,
+  ).run(plate, demo())
+  return `${plate} 大众`
+}
+
 beforeEach(() => {
   now = NOW
   setSlotCapacity(3)
   db.prepare('DELETE FROM wash_orders').run()
+  db.prepare("UPDATE pay_orders SET status = 'closed' WHERE status = 'unpaid'").run()
   setCardUses(3)
 })
 
@@ -140,13 +150,26 @@ describe('timeinfo', () => {
       .prepare("SELECT capacity FROM wash_slots WHERE weekday = 4 AND title = '09:00'")
       .pluck()
       .get() as number
+    // Each order its own car: one car has one order per slot.
+    const cars = [
+      '豫A12345 大众',
+      secondCar('豫B10001'),
+      secondCar('豫B10002'),
+      secondCar('豫B10003'),
+    ]
     for (let i = 0; i < capacity; i++) {
-      expect((await envelope(app, 'addOrder', order({ is_use_card: '0' }), auth())).code).toBe(1)
+      const placed = await envelope(
+        app,
+        'addOrder',
+        order({ car: cars[i], optional_ids: '' }),
+        auth(),
+      )
+      expect(placed.code).toBe(1)
     }
     const { data } = await envelope(app, 'timeinfo', {}, auth())
     const slot = data.days[1].area.find((s: { title: string }) => s.title === '09:00')
     expect(slot.is_order).toBe(0)
-    const again = await envelope(app, 'addOrder', order({ is_use_card: '0' }), auth())
+    const again = await envelope(app, 'addOrder', order({ car: cars[3], optional_ids: '' }), auth())
     expect(again).toMatchObject({ code: 0, msg: '该时段已约满，请选择其他时间' })
   })
 
@@ -263,6 +286,77 @@ describe('addOrder', () => {
       token: anotherCustomer(app).token,
     })
     expect(reply).toMatchObject({ code: 0, msg: '请选择您的车辆' })
+  })
+})
+
+describe('one car, one slot; three unpaid orders at most', () => {
+  const place = (fields: Record<string, unknown> = {}) =>
+    envelope(app, 'addOrder', order({ is_use_card: '0', ...fields }), auth())
+  const setStatus = (sn: string, status: number) =>
+    db.prepare('UPDATE wash_orders SET status = ? WHERE order_sn = ?').run(status, sn)
+
+  it.each([
+    ['unpaid', 1, '该车辆在此时段已有订单'],
+    ['paid and waiting', 5, '该车辆在此时段已有订单'],
+    ['being washed', 15, '该车辆在此时段已有订单'],
+    ['washed', 20, null],
+    ['cancelled', 0, null],
+  ])('a second order of the car in the slot, the first %s', async (_name, status, refusal) => {
+    const first = await place()
+    setStatus(first.data.order_sn, status)
+    const second = await place()
+    if (refusal === null) expect(second.code).toBe(1)
+    else expect(second).toEqual({ code: 0, msg: refusal, data: null })
+  })
+
+  it('takes the same car in another slot and another car in the same slot', async () => {
+    expect((await place()).code).toBe(1)
+    expect(
+      (await place({ wash_time: '2026-12-24 10:00', use_time: '2026-12-24 13:00' })).code,
+    ).toBe(1)
+    expect((await place({ car: secondCar('豫B20001') })).code).toBe(1)
+  })
+
+  it('refuses a fourth unpaid order until one is paid or expires, and creates nothing', async () => {
+    const slots = ['10:00', '11:00', '13:00']
+    const at = (slot: string) => ({
+      wash_time: `2026-12-24 ${slot}`,
+      use_time: `2026-12-24 ${String(Number(slot.slice(0, 2)) + 3)}:00`,
+    })
+    const placed = []
+    for (const slot of slots.slice(0, 3)) placed.push(await place(at(slot)))
+    expect(placed.map((r) => r.code)).toEqual([1, 1, 1])
+    const orders = () => db.prepare('SELECT count(*) FROM wash_orders').pluck().get()
+    const before = orders()
+    expect(await place(at('14:00'))).toEqual({
+      code: 0,
+      msg: '您有未支付的订单，请先支付或取消',
+      data: null,
+    })
+    expect(orders()).toBe(before)
+    // A card-covered order has nothing to pay and is not held back.
+    expect((await place({ ...at('14:00'), is_use_card: '1', optional_ids: '' })).code).toBe(1)
+
+    const pay = await envelope(
+      app,
+      'balancePay',
+      { order_type: '1', order_sn: placed[0].data.order_sn },
+      auth(),
+    )
+    expect(pay.code).toBe(1)
+    expect((await place(at('15:00'))).code).toBe(1)
+    expect((await place(at('16:00'))).msg).toBe('您有未支付的订单，请先支付或取消')
+    // Thirty minutes on, the unpaid ones have expired and there is room again.
+    now += 31 * 60 * 1000
+    expect((await place(at('16:00'))).code).toBe(1)
+  })
+
+  it('holds one car and customer to its few places however fast the orders come', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => place()))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.code === 0).map((r) => r.msg))).toEqual(
+      new Set(['该车辆在此时段已有订单']),
+    )
   })
 })
 

@@ -170,13 +170,16 @@ export const chatPage = `<!doctype html>
 </html>
 `
 
-// Only the page's own style and script may run, and it may reach nothing outside.
+// Only the page's own style and script may run, it may reach nothing outside, and only the
+// app (this origin) may frame it.
 export const chatPolicy = [
   "default-src 'none'",
   `style-src ${sha256(style)}`,
   `script-src ${sha256(script)}`,
   "base-uri 'none'",
   "form-action 'none'",
+  // Shown in the app's customer-service frame, and in nobody else's.
+  "frame-ancestors 'self'",
 ].join('; ')
 
 export default async function chat(app: FastifyInstance): Promise<void> {

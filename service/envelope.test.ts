@@ -23,14 +23,6 @@ describe('envelope', () => {
   })
 
   it.each([
-    ['a body that is not JSON', '/api/weather/index', '{"city": ', json, '请求格式错误'],
-    [
-      'a form-encoded body',
-      '/api/weather/index',
-      'city=郑州',
-      { 'content-type': 'application/x-www-form-urlencoded' },
-      '请求格式错误',
-    ],
     ['a JSON array for the fields', '/api/weather/index', '[]', json, '请求格式错误'],
     [
       'a record where text is wanted',
@@ -93,6 +85,71 @@ describe('envelope', () => {
     const reply = await app.inject({ method: 'POST', url, payload, headers })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each([
+    ['a body that is not JSON', '{"city": ', json, 400, '请求格式错误'],
+    [
+      'a form-encoded body',
+      'city=郑州',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+      '不支持的请求内容类型，请以 JSON 发送',
+    ],
+    [
+      'plain text',
+      'city',
+      { 'content-type': 'text/plain' },
+      415,
+      '不支持的请求内容类型，请以 JSON 发送',
+    ],
+    [
+      'a body over the limit',
+      JSON.stringify({ city: 'x'.repeat(1100 * 1024) }),
+      json,
+      413,
+      '请求内容过大',
+    ],
+  ])(
+    'answers %s with its HTTP status and the envelope',
+    async (_case, payload, headers, status, msg) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/weather/index',
+        payload,
+        headers,
+      })
+      expect(reply.statusCode).toBe(status)
+      expect(reply.json()).toEqual({ code: 0, msg, data: null })
+    },
+  )
+
+  it('answers an address that does not decode with 400 and the envelope', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/api/%E0%A4%A' })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ code: 0, msg: '请求地址无效', data: null })
+  })
+
+  it.each([
+    [
+      'a 20,000-character query field',
+      (base: string) => fetch(`${base}/api/weather/index?city=${'城'.repeat(20_000)}`),
+    ],
+    [
+      'a header of 20,000 characters',
+      (base: string) =>
+        fetch(`${base}/api/weather/index`, { headers: { 'x-filler': 'a'.repeat(20_000) } }),
+    ],
+  ])('answers %s with 431 and the envelope, on a real socket', async (_case, send) => {
+    const served = buildApp({ memory: true })
+    try {
+      const base = await served.listen({ port: 0, host: '127.0.0.1' })
+      const reply = await send(base)
+      expect(reply.status).toBe(431)
+      expect(await reply.json()).toEqual({ code: 0, msg: '请求地址或请求头过长', data: null })
+    } finally {
+      await served.close()
+    }
   })
 
   it('reads numeric text as a number, as the app sends route parameters', async () => {

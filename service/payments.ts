@@ -3,6 +3,7 @@
 // order type registered, in the same transaction as marking it paid.
 import { randomInt } from 'node:crypto'
 import type { Db } from './db/index.ts'
+import { Refusal } from './http/envelope.ts'
 
 export const ORDER_TYPES = [1, 2, 3, 4, 5] as const
 /** 1 wash order, 2 wash card, 3 VIP membership, 4 shop order, 5 wallet top-up. */
@@ -222,4 +223,23 @@ export function refundPayment(
     opts.now,
   )
   return { way: 'provider', amountCents: amount, msg: REFUND_MSG.provider }
+}
+
+/** How many unpaid orders of one kind a customer may hold at a time. */
+export const MAX_UNPAID = 3
+export const TOO_MANY_UNPAID = '您有未支付的订单，请先支付或取消'
+
+/**
+ * Refuses a new order to pay while the customer already holds MAX_UNPAID unpaid pay orders of
+ * the type: nobody hoards places or stock with orders never paid. Call inside the transaction
+ * that creates the order, after overdue orders expired (every operation does that first).
+ */
+export function assertUnpaidRoom(db: Db, userId: number, orderType: OrderType): void {
+  const unpaid = db
+    .prepare(
+      "SELECT count(*) FROM pay_orders WHERE user_id = ? AND order_type = ? AND status = 'unpaid'",
+    )
+    .pluck()
+    .get(userId, orderType) as number
+  if (unpaid >= MAX_UNPAID) throw new Refusal(TOO_MANY_UNPAID)
 }

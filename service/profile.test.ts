@@ -21,15 +21,21 @@ const firstId = (table: string) =>
 const balance = (id = demo()) =>
   db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(id) as number
 
+// Each booking a slot of its own: one car has one open order per slot.
+const SLOTS = ['09:00', '10:00', '11:00', '13:00', '14:00', '15:00', '16:00', '17:00']
+let booked = 0
+
 async function book(headers = auth(), card = false) {
+  const slot = SLOTS[booked++ % SLOTS.length]
+  const useAt = `${String(Number(slot.slice(0, 2)) + 3).padStart(2, '0')}:00`
   const placed = await envelope(
     app,
     'addOrder',
     {
       must_id: '1',
       car: '豫A12345 大众',
-      wash_time: '2026-12-24 09:00',
-      use_time: '2026-12-24 12:00',
+      wash_time: `2026-12-24 ${slot}`,
+      use_time: `2026-12-24 ${useAt}`,
       key_id: firstId('key_cabinets'),
       region_id: firstId('regions'),
       is_use_card: card ? '1' : '0',
@@ -50,6 +56,8 @@ beforeEach(() => {
   for (const t of ['wash_orders', 'article_shares', 'carinfo_answers', 'feedback']) {
     db.prepare(`DELETE FROM ${t}`).run()
   }
+  // The orders went, so their pay orders do not count as unpaid either.
+  db.prepare("UPDATE pay_orders SET status = 'closed' WHERE status = 'unpaid'").run()
   db.prepare("DELETE FROM user_cards WHERE title = '车主信息奖励券'").run()
   db.prepare('UPDATE user_cards SET last_num = 3 WHERE user_id = ?').run(demo())
   db.prepare(
@@ -87,6 +95,25 @@ describe('the user record', () => {
       "INSERT INTO user_cards (user_id, title, total_num, last_num, created_at) VALUES (?, '年卡', -1, -1, 0)",
     ).run(other.id)
     expect((await info(headers)).wash_num).toBe(-1)
+  })
+
+  it('counts the shop orders by state: to pay, to ship, to receive, to evaluate', async () => {
+    const other = anotherCustomer(app)
+    const add = db.prepare(
+      `INSERT INTO shop_orders (out_trade_no, user_id, state, username, mobile, address, is_in_car,
+         goods_cents, delivery_cents, total_cents, submit_key, created_at, deleted_at)
+       VALUES (?, ?, ?, '王', '13900000000', '郑州', 0, 100, 0, 100, 'k', ?, ?)`,
+    )
+    ;[1, 1, 2, 3, 4, 10, 0].forEach((state, i) =>
+      add.run(`S${other.id}-${i}`, other.id, state, seconds(), null),
+    )
+    add.run(`S${other.id}-gone`, other.id, 1, seconds(), 1)
+    expect((await info({ token: other.token })).order).toEqual({
+      unpaid: 2,
+      waiting_shipment: 1,
+      waiting_receive: 1,
+      waiting_evaluation: 1,
+    })
   })
 
   it('refuses without a login', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { markPaid, payOrderBySn } from './payments.ts'
+import { markPaid, payOrderBySn, TOO_MANY_UNPAID } from './payments.ts'
 import { takeShopStep } from './shopLifecycle.ts'
 import { anotherCustomer, envelope } from './test-helpers.ts'
 
@@ -186,7 +186,7 @@ describe('createorder and submitorder', () => {
   it('at most three unpaid orders at a time', async () => {
     const me = customer()
     for (let i = 1; i <= 3; i += 1) expect((await buyNow(me, { number: i })).code).toBe(1)
-    expect((await buyNow(me, { number: 4 })).msg).toMatch(/未支付订单/)
+    expect((await buyNow(me, { number: 4 })).msg).toBe(TOO_MANY_UNPAID)
   })
 })
 
@@ -401,5 +401,43 @@ describe('invoices', () => {
         .msg,
     ).toBe('订单不存在')
     expect((await envelope(app, 'invoicelogs', {}, stranger.headers)).data.data).toEqual([])
+  })
+
+  it.each([
+    [1, 3990, '该订单当前不能开具发票'],
+    [20, 0, '该订单实付金额为0，无需开具发票'],
+    [20, 3990, '开票申请成功'],
+  ])('a wash order (source 1) in status %i paying %i cents: %s', async (status, cents, msg) => {
+    const me = customer()
+    const first = (table: string) =>
+      db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).pluck().get() as number
+    const wash = Number(
+      db
+        .prepare(
+          `INSERT INTO wash_orders (order_sn, user_id, status, product_id, product_title, product_image,
+             car, wash_date, wash_slot, wash_time, use_time, key_id, region_id,
+             main_price_cents, addition_price_cents, total_price_cents, created_at)
+           VALUES (?, ?, ?, ?, '标准洗车', '/media/x.jpg', '豫A12345', '2026-05-21', '09:00',
+             '2026-05-21 09:00', '2026-05-21 18:00', ?, ?, ?, 0, ?, ?)`,
+        )
+        .run(
+          `W${status}${cents}${me.id}`,
+          me.id,
+          status,
+          first('service_products'),
+          first('key_cabinets'),
+          first('regions'),
+          cents,
+          cents,
+          seconds(),
+        ).lastInsertRowid,
+    )
+    const header = (await envelope(app, 'addHeader', { name: '王五' }, me.headers)).data.id
+    const ask = { email: 'me@example.com', invoice_id: header, order_id: wash, source: '1' }
+    expect((await envelope(app, 'addInvoice', ask, me.headers)).msg).toBe(msg)
+    // The same id as a shop order is another order, and not this customer's.
+    expect((await envelope(app, 'addInvoice', { ...ask, source: '2' }, me.headers)).msg).toBe(
+      '订单不存在',
+    )
   })
 })

@@ -24,7 +24,10 @@ const idOf = (sn: string) =>
   db.prepare('SELECT id FROM wash_orders WHERE order_sn = ?').pluck().get(sn) as number
 
 /** Books a wash through the service; `pay` pays it from the balance. */
-async function book(opts: { pay?: boolean; remark?: string; card?: boolean } = {}) {
+async function book(
+  opts: { pay?: boolean; remark?: string; card?: boolean; slot?: '09:00' | '10:00' } = {},
+) {
+  const slot = opts.slot ?? '09:00'
   const placed = await envelope(
     app,
     'addOrder',
@@ -32,8 +35,8 @@ async function book(opts: { pay?: boolean; remark?: string; card?: boolean } = {
       must_id: String(productId('标准洗车')),
       optional_ids: String(productId('轮毂清洗')),
       car: '豫A12345 大众',
-      wash_time: '2026-12-24 09:00',
-      use_time: '2026-12-24 12:00',
+      wash_time: `2026-12-24 ${slot}`,
+      use_time: slot === '09:00' ? '2026-12-24 12:00' : '2026-12-24 13:00',
       key_id: firstId('key_cabinets'),
       region_id: firstId('regions'),
       parking: 'B2-105',
@@ -326,7 +329,8 @@ describe('serviceordercomment', () => {
   })
 
   it('takes an evaluation once, only of a washed order, and an empty picture list', async () => {
-    const waiting = (await book()).id
+    // Another slot: one car has one open order per slot.
+    const waiting = (await book({ slot: '10:00' })).id
     const early = await envelope(app, 'serviceordercomment', { order_id: waiting, rate: 5 }, auth())
     expect(early).toMatchObject({ code: 0, msg: '洗车完成后才能评价' })
 

@@ -2,20 +2,23 @@
 import { coldStartSeries } from './coldStart.mjs'
 import { NETWORK } from './runner.mjs'
 
+/** The six requests the wash home sends before it is complete. */
+export const WASH_HOME_READS = [
+  'weather/index',
+  'service_product/init',
+  'service_product/artificer',
+  'service_product/videos',
+  'service_product/lists',
+  'service_product/cards',
+]
+
 export default {
   title: 'wash home, cold start of /#/pages/washcar/index',
   run: (bench) =>
     coldStartSeries(bench, {
       route: '/#/pages/washcar/index',
       // The six requests the wash home needs before it is complete...
-      wanted: [
-        'weather/index',
-        'service_product/init',
-        'service_product/artificer',
-        'service_product/videos',
-        'service_product/lists',
-        'service_product/cards',
-      ],
+      wanted: WASH_HOME_READS,
       // ...and the block each one fills.
       drawn: [
         '.weather__text',

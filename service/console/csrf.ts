@@ -1,10 +1,6 @@
-// Forged posts: the session cookie is SameSite=Strict, but another port of the same host is the
-// same site, so every post must also come from a console page (its Origin or Referer) and carry
-// the session's own token.
-//
-// How a console page gets it: render `csrfField(csrf)` inside every <form method="post">; the
-// console's preHandler hook (`csrfRefusal`) checks every POST under /console, so a new route
-// needs nothing more. A multipart form carries the token in its action instead: `csrfAction`.
+// Another port of this host is the same site, so SameSite cookies let its forms post here.
+// Every console form renders `csrfField(csrf)` (multipart: `csrfAction`); the console's hook
+// checks every POST (`csrfRefusal`: own Origin/Referer and the session's token), else 403.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { html, type Html } from './html.ts'

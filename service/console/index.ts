@@ -31,6 +31,7 @@ import {
   TEXT_LIMIT,
   TITLE_LIMIT,
 } from './pages.ts'
+import { beginTry, succeeded, tooManyTries } from '../throttle.ts'
 import { registerAccountConsole } from './account.ts'
 import { csrfRefusal } from './csrf.ts'
 import { passwordMatches, resolveConsolePassword } from './password.ts'
@@ -180,9 +181,16 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
         const next = safeBack(field(request.body, 'next'))
         const given = field(request.body, 'password')
         if (given === '') return sendPage(reply, loginPage({ next, error: '请输入密码' }), 401)
+        const keys = [{ scope: 'console', key: request.ip } as const]
+        const wait = beginTry(db, keys, now())
+        if (wait > 0) {
+          reply.header('retry-after', String(wait))
+          return sendPage(reply, loginPage({ next, error: tooManyTries(wait) }), 429)
+        }
         if (!passwordMatches(given, password)) {
           return sendPage(reply, loginPage({ next, error: '密码错误' }), 401)
         }
+        succeeded(db, keys, now())
         // A new token at every login; one the browser held before is ended.
         sessions.end(sessionToken(request))
         setSessionCookie(request, reply, sessions.start())

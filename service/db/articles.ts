@@ -28,10 +28,10 @@ ${img('article-agreement.jpg', '用户服务协议')}
 <li>您下单时应如实填写车辆、车牌、小区、停车位置及钥匙柜信息，并按约定时段将钥匙放入指定钥匙柜。</li>
 <li>技师将在您选择的时段内到达车辆所在位置施工，完工后通过订单消息通知您取车。</li>
 <li>车内贵重物品请您在下单前自行取出；如确需留在车内，请在订单中如实登记并上传照片。<strong>未登记的贵重物品发生遗失的，平台仅在查明确系服务过程所致时承担责任。</strong></li>
-<li>遇暴雨、冰冻等不宜施工的天气，平台可与您协商改期，您也可以取消订单并全额退款。</li>
+<li>遇暴雨、冰冻等不宜施工的天气，平台将与您协商改期或取消订单，取消的订单全额原路退款。</li>
 </ol>
 <h3>三、费用与支付</h3>
-<p>服务价格以下单页面展示为准，会员可享受会员价。您可使用支付宝、微信支付、钱包余额或洗车卡支付。订单支付后，在技师出发前取消的，款项原路退回。</p>
+<p>服务价格以下单页面展示为准，会员可享受会员价。您可使用支付宝、微信支付、钱包余额或洗车卡支付。订单在技师接单前可以取消，已付款项原路退回，用掉的洗车卡次数退回洗车卡。</p>
 <h3>四、服务质量与售后</h3>
 <p>您可在订单完成后对服务进行评价。对清洗效果不满意的，请在完工后 24 小时内通过订单消息或客服反馈，平台将安排免费返工或按规则补偿。</p>
 <h3>五、协议的变更与终止</h3>
@@ -92,7 +92,7 @@ ${img('banner-flow-3.jpg', '上门清洗')}
 <li>节水环保：单车用水约 10 升，污水集中回收，不污染小区地面。</li>
 <li>规范用车：技师只在车位原地施工，<strong>不启动、不移动您的车辆</strong>。</li>
 </ul>
-<p>完工后技师会上传施工前后的照片，您可在订单详情中查看。</p>`,
+<p>技师会把施工前后的照片发到订单的消息中，您可在订单详情的“备注或视频”中查看。</p>`,
   ],
   [
     4,
@@ -108,7 +108,7 @@ ${img('banner-home-1.jpg', '澄波上门洗车')}
 <li><strong>透明：</strong>服务项目明码标价，施工照片可查，评价公开。</li>
 </ul>
 <h3>服务范围</h3>
-<p>目前已在郑州、北京、上海、广州、深圳、杭州、武汉、洛阳等城市的数百个小区开通服务，更多城市正在陆续开通，敬请期待。</p>`,
+<p>目前已在郑州、北京、上海、洛阳的二十个小区开通服务，广州、深圳、杭州、武汉的小区正在陆续接入，敬请期待。</p>`,
   ],
   [
     5,
@@ -186,11 +186,12 @@ ${img('product-wash.jpg', '标准洗车')}
 <li>内饰清洁、轮毂清洗、打蜡、玻璃镀膜、发动机舱清洁等增值项目，价格以下单页面为准。</li>
 </ul>
 <h3>服务时段</h3>
-<p>每天 8:00—20:00，每两小时为一个时段。请在所选时段开始前把钥匙放入钥匙柜，用车时间需晚于时段结束至少三小时。</p>
+<p>可预约未来七天，每天 8:00—20:00 每小时一个时段（12:00 不设时段），每个时段可预约三单，约满或已开始的时段不能再预约。请在所选时段开始前把钥匙放入钥匙柜，用车时间需在时段开始后至少三小时。</p>
 <h3>取消与退款</h3>
 <ol>
-<li>技师出发前取消订单，全额原路退款；</li>
-<li>技师已到达但无法施工（如找不到车辆、钥匙未放入钥匙柜），将收取基础上门费 10 元；</li>
+<li>技师接单前可随时取消订单，已付款项原路退回（余额支付的退回钱包）；</li>
+<li>技师接单后订单不能再取消，如需改期请通过订单消息联系我们；</li>
+<li>下单后 30 分钟内未支付的订单自动取消，所占时段随即释放；</li>
 <li>使用洗车卡的订单取消后，次数退回洗车卡。</li>
 </ol>
 <p>对服务有任何疑问，可通过订单消息或“联系客服”反馈。</p>`,
@@ -320,6 +321,24 @@ ${img('article-about.jpg', '澄波洗车平台')}
 <p>感谢您选择澄波洗车，祝您用车愉快。</p>`,
   ],
 ]
+
+/** The articles as they stand, for seeding a fresh install and mending an existing one. */
+export function articleText(id: number): { title: string; content: string } | null {
+  const found = articles.find(([n]) => n === id)
+  return found ? { title: found[1], content: found[3] } : null
+}
+
+/**
+ * Wash-road texts that said otherwise than the service does (two-hour slots, the car-use time
+ * counted from the slot's end, a call-out fee nobody charges, hundreds of communities): an
+ * existing install gets the corrected text.
+ */
+export const WASH_ROAD_ARTICLES = [1, 3, 4, 8]
+
+export function mendWashRoadArticles(db: Database): void {
+  const update = db.prepare('UPDATE articles SET content = ? WHERE id = ?')
+  for (const id of WASH_ROAD_ARTICLES) update.run(articleText(id)!.content, id)
+}
 
 export function seedArticles(db: Database, settings: SeedSettings): void {
   const now = Math.floor((settings.now ?? new Date()).getTime() / 1000)

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { seedArticles } from './articles.ts'
+import { mendWashRoadArticles, seedArticles } from './articles.ts'
 import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
 import { schemaV5 } from './guards.ts'
@@ -455,6 +455,12 @@ export const migrations: Migration[] = [
     version: 9,
     up(db, seed) {
       migrateShopOrders(db, seed)
+    },
+  },
+  {
+    version: 10,
+    up(db) {
+      mendWashRoadArticles(db)
     },
   },
 ]

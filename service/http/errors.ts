@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import type {
   FastifyError,
   FastifyInstance,
@@ -63,20 +65,69 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[]): Er
   return new Error(errors.length ? describeSchemaError(errors[0]) : BAD_REQUEST)
 }
 
+export const TOO_LARGE = '请求内容过大'
+export const UNSUPPORTED_TYPE = '不支持的请求内容类型，请以 JSON 发送'
+export const HEADERS_TOO_LARGE = '请求地址或请求头过长'
+export const BAD_URL = '请求地址无效'
+
+/** Our words for a request refused before any operation saw it, by HTTP status. */
+const httpRefusals: Record<number, string> = {
+  400: BAD_REQUEST,
+  408: '请求超时，请重试',
+  413: TOO_LARGE,
+  415: UNSUPPORTED_TYPE,
+  431: HEADERS_TOO_LARGE,
+}
+
 function handleError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
   if (error.validation) return reply.code(200).send(fail(error.message))
   const status = error.statusCode ?? 500
-  if (status === 413) return reply.code(200).send(fail('请求内容过大'))
-  // Malformed JSON, an unsupported content type and the like: the request itself is unusable.
-  if (status >= 400 && status < 500) return reply.code(200).send(fail(BAD_REQUEST))
+  // Malformed JSON, an unsupported content type, a body too large: the request itself is
+  // unusable, which its HTTP status says; the envelope says it in words.
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send(fail(httpRefusals[status] ?? BAD_REQUEST))
+  }
   request.log.error({ err: error }, 'request failed')
   return reply.code(500).send(fail('服务繁忙，请稍后再试'))
 }
 
 /**
- * Envelope replies for every failure: refusals and bad requests answer HTTP 200 with `code` 0
- * (or the refusal's own code), unknown addresses HTTP 404, and nothing ever shows a stack trace.
+ * Node refuses some requests before Fastify sees them (headers or URL over 16 KB, a broken
+ * request line): answered on the socket with the envelope, then the connection is closed.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400
+  const body = JSON.stringify(fail(httpRefusals[status]))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
+/** Fastify's own refusals before routing (a URL that does not decode), as envelopes. */
+export function frameworkErrors(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  reply.code(400).send(fail(BAD_URL))
+}
+
+/**
+ * Envelope replies for every failure: refusals and bad fields answer HTTP 200 with `code` 0
+ * (or the refusal's own code); unusable requests their HTTP status (400, 413, 415, 431), unknown
+ * addresses HTTP 404; nothing ever shows a stack trace.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(handleError)
@@ -85,6 +136,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   // The app sends `{}` for an operation without fields, but an empty body means the same.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
+  // Only JSON is read: plain text is refused as an unsupported type (415), not half-parsed.
+  app.removeContentTypeParser('text/plain')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body)
     if (text.trim() === '') return done(null, {})

@@ -1,5 +1,5 @@
 // Accounts: password and SMS-code login, registration, password reset and the SMS codes they use.
-import { randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import {
   hashPassword,
   issueToken,
@@ -11,6 +11,7 @@ import {
 import type { Db } from '../db/index.ts'
 import { fail, ok, Refusal, type Envelope } from '../http/envelope.ts'
 import { sendCode, smsEvents, withCode, type SmsEvent } from '../sms.ts'
+import { beginTry, succeeded, tooManyTries, type ThrottleKey } from '../throttle.ts'
 import { openOperation, type FieldsSchema, type OperationContext } from './operation.ts'
 
 /** A mainland mobile number: 11 digits, 1 then 3 to 9. */
@@ -93,6 +94,17 @@ function loggedIn(
 const clientId = { type: ['string', 'number'], maxLength: 200 }
 const text = (maxLength: number) => ({ type: 'string', maxLength })
 
+// A wrong password for a number nobody registered costs the same scrypt as for one that is.
+const unknownAccountHash = hashPassword(randomBytes(16).toString('hex'))
+
+/** What a login try counts against: the account tried and the address it came from. */
+function loginKeys(account: string, context: { request: { ip: string } }): ThrottleKey[] {
+  return [
+    { scope: 'account', key: account },
+    { scope: 'address', key: context.request.ip },
+  ]
+}
+
 const login = openOperation<{ account?: string; password?: string }>('login', {
   fields: {
     type: 'object',
@@ -104,10 +116,18 @@ const login = openOperation<{ account?: string; password?: string }>('login', {
     const password = fields.password ?? ''
     if (!account) return fail('请输入账号')
     if (!password) return fail('请输入密码')
+    const keys = loginKeys(account, context)
+    const wait = beginTry(db, keys, context.now())
+    if (wait > 0) return fail(tooManyTries(wait))
     const user = userByMobile(db, account)
     if (!user && closedNumber(db, account)) return fail(CLOSED)
+    const matches = await verifyPassword(
+      password,
+      user?.password_hash ?? (await unknownAccountHash),
+    )
     // The same words whether the account or the password is wrong.
-    if (!user || !(await verifyPassword(password, user.password_hash))) return fail(WRONG_LOGIN)
+    if (!user || !matches) return fail(WRONG_LOGIN)
+    succeeded(db, keys, context.now())
     return loggedIn(db, user, context, '登录成功')
   },
 })
@@ -123,9 +143,14 @@ const mobilelogin = openOperation<{ mobile?: string; captcha?: string }>('mobile
     const captcha = (fields.captcha ?? '').trim()
     if (!mobilePattern.test(mobile)) return fail(BAD_MOBILE)
     if (!captcha) return fail(NO_CODE)
+    const keys = loginKeys(mobile, context)
+    const wait = beginTry(db, keys, context.now())
+    if (wait > 0) return fail(tooManyTries(wait))
     const user = userByMobile(db, mobile)
     if (!user) return fail(closedNumber(db, mobile) ? CLOSED : NOT_REGISTERED)
+    // A wrong code throws and leaves the try counted.
     withCode(db, { mobile, event: 'mobilelogin', code: captcha, now: context.now() }, () => {})
+    succeeded(db, keys, context.now())
     return loggedIn(db, user, context, '登录成功')
   },
 })
@@ -241,14 +266,19 @@ const verification = openOperation<{ mobile?: string; event: SmsEvent }>('verifi
     if (fields.event !== 'register' && !registered) {
       return fail(closedNumber(db, mobile) ? CLOSED : NOT_REGISTERED)
     }
-    let result: 'sent' | 'too-often'
+    let result: ReturnType<typeof sendCode>
     try {
-      result = sendCode(db, request.server.sms, { mobile, event: fields.event, now: now() })
+      result = sendCode(db, request.server.sms, {
+        mobile,
+        event: fields.event,
+        now: now(),
+        address: request.ip,
+      })
     } catch (error) {
       request.log.error({ err: error }, 'SMS sink failed')
       return fail('短信发送失败，请稍后再试')
     }
-    if (result === 'too-often') return fail('发送过于频繁，请稍后再试')
+    if (result !== 'sent') return fail(result.refusal)
     // The code goes only to the phone (here: the sink), never into a reply.
     return ok(null, '验证码已发送')
   },

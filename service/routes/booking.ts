@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
-import { createPayOrder, newOrderSn } from '../payments.ts'
+import { assertUnpaidRoom, createPayOrder, newOrderSn } from '../payments.ts'
 import { postToConversation, tellCustomer, WASH } from '../washLifecycle.ts'
 import { customerCars } from './cars.ts'
 import { customerOperation, type FieldsSchema } from './operation.ts'
@@ -16,6 +16,22 @@ import { uploadOwnedBy } from './upload.ts'
 export const BOOKING_DAYS = 7
 /** The car is needed back no sooner than this after the wash slot begins. */
 export const USE_AFTER = 3 * 3600
+
+export const CAR_TAKEN = '该车辆在此时段已有订单'
+/** A car's order in these statuses still holds it: unpaid, or paid and not yet washed. */
+const OPEN = [WASH.UNPAID, WASH.WAITING, WASH.ACCEPTED, WASH.KEY_TAKEN, WASH.WASHING]
+
+/** The car already has an open order in that slot. */
+function carTaken(db: Db, carId: number, date: string, slot: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM wash_orders WHERE car_id = ? AND wash_date = ? AND wash_slot = ?
+         AND status IN (${OPEN.join(', ')}) LIMIT 1`,
+      )
+      .get(carId, date, slot) !== undefined
+  )
+}
 
 interface Product {
   id: number
@@ -242,6 +258,8 @@ const addOrder = customerOperation<OrderFields>('addOrder', {
     return db.transaction(() => {
       // Checked again inside the transaction so two bookings cannot share the last place.
       if (!bookable(db, wash.date, slot, at)) throw new Refusal('该时段已约满，请选择其他时间')
+      if (carTaken(db, car.id, wash.date, wash.time)) throw new Refusal(CAR_TAKEN)
+      if (total > 0) assertUnpaidRoom(db, user.id, 1)
       const sn =
         total > 0
           ? createPayOrder(db, {

@@ -7,7 +7,7 @@ import { priceProductSpec } from '../db/shopPrice.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
-import { createPayOrder, newOrderSn, onExpire, onPaid } from '../payments.ts'
+import { assertUnpaidRoom, createPayOrder, newOrderSn, onExpire, onPaid } from '../payments.ts'
 import { expireUnpaidShopOrders, payLastTime, SHOP, takeShopStep } from '../shopLifecycle.ts'
 import { addressLine, ownAddress } from './addresses.ts'
 import { customerOperation, type FieldsSchema, type OperationRoute } from './operation.ts'
@@ -199,18 +199,6 @@ const submitFields: FieldsSchema = {
   },
 }
 
-/** The customer's unpaid orders of every kind: at most this many at a time. */
-const MAX_UNPAID = 3
-
-function unpaidCount(db: Db, userId: number): number {
-  return db
-    .prepare(
-      "SELECT count(*) FROM pay_orders WHERE user_id = ? AND status = 'unpaid' AND order_type IN (1, 4)",
-    )
-    .pluck()
-    .get(userId) as number
-}
-
 const submitorder = customerOperation<SubmitFields>('submitorder', {
   fields: submitFields,
   handle({ db, user, fields, now }) {
@@ -243,9 +231,7 @@ const submitorder = customerOperation<SubmitFields>('submitorder', {
         .pluck()
         .get(user.id, key, at - REPEAT_WINDOW) as string | undefined
       if (repeat) return ok({ out_trade_no: repeat, repeat: true }, '订单已提交')
-      if (unpaidCount(db, user.id) >= MAX_UNPAID) {
-        return fail(`您有${MAX_UNPAID}个未支付订单，请先支付或取消后再下单`)
-      }
+      assertUnpaidRoom(db, user.id, 4)
       const buy = String(fields.cart ?? '').trim() === ''
       const lines = goodsOf(db, user.id, {
         cart: fields.cart,

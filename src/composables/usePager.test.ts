@@ -51,14 +51,53 @@ describe('pager', () => {
     expect(service.calls('comment').map((r) => r.fields.page)).toEqual([1, 2, 3])
   })
 
-  it('an empty first page keeps "loadmore"; an empty second page ends it', async () => {
-    pages = { 1: [], 2: [] }
+  it.each([
+    ['an empty first page', { data: [] }],
+    ['a first page shorter than per_page', { data: rows(1, 2), per_page: 10 }],
+    ['a first page that is last_page', { data: rows(1, 2), per_page: 2, last_page: 1 }],
+  ])('%s says "nomore" at once and asks for nothing more', async (_, data) => {
+    service.reply('comment', { code: 1, msg: 'ok', data })
+    const p = pager()
+    await p.loadFirst()
+    expect(state(p)).toEqual({ page: 1, status: 'nomore', isFinish: false })
+    await p.loadNext()
+    expect(service.calls('comment')).toHaveLength(1)
+  })
+
+  it('a full page before last_page goes on; the page named last ends it, full or not', async () => {
+    const paged = (page: number) => ({
+      data: rows(page * 2 - 1, page * 2),
+      per_page: 2,
+      last_page: 2,
+    })
+    service.reply('comment', (fields) => ({ code: 1, msg: 'ok', data: paged(Number(fields.page)) }))
     const p = pager()
     await p.loadFirst()
     expect(state(p)).toEqual({ page: 1, status: 'loadmore', isFinish: true })
     await p.loadNext()
+    expect(ids(p)).toEqual([1, 2, 3, 4])
     expect(state(p)).toEqual({ page: 2, status: 'nomore', isFinish: false })
-    expect(ids(p)).toEqual([])
+  })
+
+  it('the page size can come from the screen when the reply does not give it', async () => {
+    service.reply('comment', { code: 1, msg: 'ok', data: { data: rows(1) } })
+    const p = usePager<{ id: number }>({
+      operation: 'comment',
+      records: (data) => field(data, 'data'),
+      perPage: 10,
+    })
+    await p.loadFirst()
+    expect(p.status.value).toBe('nomore')
+  })
+
+  it('page 1 asked for again sets the line by that page', async () => {
+    pages = { 1: [], 2: [] }
+    const p = pager()
+    await p.loadFirst()
+    expect(p.status.value).toBe('nomore')
+    pages[1] = rows(1)
+    await p.loadFirst()
+    expect(state(p)).toEqual({ page: 1, status: 'loadmore', isFinish: true })
   })
 
   it.each([

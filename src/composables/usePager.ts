@@ -1,10 +1,11 @@
 // The one pager of the app's load-more lists: page 1 on load, one further page per reach of
-// the bottom, until a page comes back empty.
+// the bottom, until the last page: an empty one, one shorter than a page, or the one the reply
+// names as last. The line says "没有更多了" as soon as that page is in, the first one too.
 import { ref, type Ref } from 'vue'
 import { whenOk } from '@/api/client'
 import type { OperationName } from '@/api/catalogue'
 import type { Fields } from '@/api/types'
-import { recordList, type Rec } from '@/utils/shape'
+import { finiteNumber, isRecord, recordList, type Rec } from '@/utils/shape'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -21,6 +22,8 @@ export interface PagerOptions {
   fields?: () => Fields
   /** Where a reply's `data` holds the page's records (for example `data.lists`). */
   records: (data: unknown) => unknown
+  /** Records in a full page, when the reply does not say (`per_page`). */
+  perPage?: number
 }
 
 export interface Pager<T extends Rec> {
@@ -32,7 +35,7 @@ export interface Pager<T extends Rec> {
   isFinish: Ref<boolean>
   /** A request is on its way. */
   busy: Ref<boolean>
-  /** Asks for page 1 and replaces the list; the line's state stays as it was. */
+  /** Asks for page 1 and replaces the list; the line follows that page. */
   loadFirst(): Promise<void>
   /** Asks for the page after the last one asked for, and appends it. */
   loadNext(): Promise<void>
@@ -48,8 +51,23 @@ export function usePager<T extends Rec = Rec>(options: PagerOptions): Pager<T> {
   // a comment, say) wins over a further page still on its way.
   let latest = 0
 
+  /** Whether page `pageNo` of `rows` is the last, by what the reply says of its paging. */
+  function isLast(data: unknown, rows: T[], pageNo: number): boolean {
+    if (rows.length === 0) return true
+    const paging = isRecord(data) ? data : {}
+    const last = finiteNumber(paging.last_page)
+    if (last !== null) return pageNo >= last
+    const per = finiteNumber(paging.per_page) ?? options.perPage ?? null
+    return per !== null && per > 0 && rows.length < per
+  }
+
+  function settle(last: boolean) {
+    status.value = last ? 'nomore' : 'loadmore'
+    isFinish.value = !last
+  }
+
   /** Resolves false when the page did not arrive (refused, lost, unreadable) and still counts. */
-  async function send(pageNo: number, take: (rows: T[]) => void): Promise<boolean> {
+  async function send(pageNo: number, take: (rows: T[], last: boolean) => void): Promise<boolean> {
     const ticket = ++latest
     busy.value = true
     let taken = false
@@ -58,7 +76,7 @@ export function usePager<T extends Rec = Rec>(options: PagerOptions): Pager<T> {
       // A reply without a readable list changes nothing, like a refusal.
       const rows = recordList<T>(options.records(data))
       if (rows) {
-        take(rows)
+        take(rows, isLast(data, rows, pageNo))
         taken = true
       }
     })
@@ -69,8 +87,9 @@ export function usePager<T extends Rec = Rec>(options: PagerOptions): Pager<T> {
 
   async function loadFirst(): Promise<void> {
     page.value = 1
-    await send(1, (rows) => {
+    await send(1, (rows, last) => {
       list.value = rows
+      settle(last)
     })
   }
 
@@ -81,14 +100,9 @@ export function usePager<T extends Rec = Rec>(options: PagerOptions): Pager<T> {
     status.value = 'loading'
     // A page that did not arrive is asked for again on the next reach of the bottom, rather
     // than skipped, so no record of it goes missing.
-    const arrived = await send(page.value, (rows) => {
+    const arrived = await send(page.value, (rows, last) => {
       list.value = [...list.value, ...rows]
-      if (rows.length === 0) {
-        status.value = 'nomore'
-        isFinish.value = false
-      } else {
-        status.value = 'loadmore'
-      }
+      settle(last)
     })
     if (!arrived) {
       page.value -= 1

@@ -41,6 +41,16 @@ export function washActions(order: { status?: unknown; is_storekey?: unknown }):
   }
 }
 
+/**
+ * Whether the order's key is in its cabinet: confirmed by the owner, or the order has moved on
+ * past the confirmation (taken, washed, done), which no step allows without the key.
+ */
+export function keyInCabinet(order: { status?: unknown; is_storekey?: unknown }): boolean {
+  if (finiteNumber(order.is_storekey) === 1) return true
+  const s = statusOf(order.status)
+  return s !== null && s >= 10 && CAPTIONS[s] !== undefined
+}
+
 export const WASH_ACTION_LABELS: Record<WashAction, string> = {
   cancel: '取消订单',
   pay: '立即支付',

@@ -207,6 +207,8 @@ describe('account', () => {
 
   it('shows a hostile article as text and runs nothing of it', async () => {
     const phone = await newPhone()
+    // Parsing the hostile markup to sanitise it, Chromium reports its onerror as refused.
+    phone.expectedCsp.push(/inline event handler|script-src-attr/)
     const { page } = phone
     await page.route('**/api/article/details?*', (route) =>
       route.fulfill({
@@ -236,6 +238,8 @@ describe('account', () => {
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran ?? null)).toBeNull()
     expect(await body.locator('script, iframe, [onerror], a[href^="javascript"]').count()).toBe(0)
     expect(await body.locator('strong').count()).toBe(1)
-    expect(phone.errors.filter((e) => !e.includes('nowhere.png'))).toEqual([])
+    expect(
+      phone.errors.filter((e) => !e.includes('nowhere.png') && !e.includes('inline event handler')),
+    ).toEqual([])
   })
 })

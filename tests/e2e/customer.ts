@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, inject } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseUrl, eventually, newPhone, outputDir, type Phone } from './harness'
+import { api, baseUrl, eventually, newPhone, outputDir, type Envelope, type Phone } from './harness'
 
 export const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
 
@@ -105,11 +105,6 @@ export async function bookByApi(
   const days = await api<{
     days: { date1: string; area: { title: string; is_order: number }[] }[]
   }>('service_product/timeinfo', {}, token)
-  const day = days.data.days.find((d) => d.area.some((s) => s.is_order === 1))!
-  const slot = day.area.find((s) => s.is_order === 1)!
-  // Slots end at 20:00, so three hours later is still the same day.
-  const [hh, mm] = slot.title.split(':')
-  const use = `${day.date1} ${String(Number(hh) + 3).padStart(2, '0')}:${mm}`
   const cars = await api<{ car_no: string; brand_name: string }[]>('user_car/myCar', {}, token)
   const keys = await api<{ lists: { id: number }[] }>(
     'key_address/all',
@@ -122,26 +117,37 @@ export async function bookByApi(
     token,
   )
   const car = cars.data[0]
-  const reply = await api<{ order_sn: string; total_price: string }>(
-    'service_product/addOrder',
-    {
-      must_id: '1',
-      optional_ids: '',
-      car: `${car.car_no} ${car.brand_name}`,
-      wash_time: `${day.date1} ${slot.title}`,
-      use_time: use,
-      key_id: keys.data.lists[0].id,
-      region_id: regions.data[0].id,
-      parking: '',
-      is_valuables: '0',
-      valuables: '没有贵重物品',
-      valuables_images: '',
-      receive_coupon_id: '',
-      is_use_card: '0',
-      ...extra,
-    },
-    token,
+  // The first bookable slot where this car has no order yet (one car, one order per slot).
+  const slots = days.data.days.flatMap((day) =>
+    day.area.filter((s) => s.is_order === 1).map((slot) => ({ day, slot })),
   )
-  expect(reply.code).toBe(1)
-  return { sn: reply.data.order_sn, total: reply.data.total_price }
+  let reply: Envelope<{ order_sn: string; total_price: string }> | null = null
+  for (const { day, slot } of slots) {
+    // Slots end at 20:00, so three hours later is still the same day.
+    const [hh, mm] = slot.title.split(':')
+    const use = `${day.date1} ${String(Number(hh) + 3).padStart(2, '0')}:${mm}`
+    reply = await api<{ order_sn: string; total_price: string }>(
+      'service_product/addOrder',
+      {
+        must_id: '1',
+        optional_ids: '',
+        car: `${car.car_no} ${car.brand_name}`,
+        wash_time: `${day.date1} ${slot.title}`,
+        use_time: use,
+        key_id: keys.data.lists[0].id,
+        region_id: regions.data[0].id,
+        parking: '',
+        is_valuables: '0',
+        valuables: '没有贵重物品',
+        valuables_images: '',
+        receive_coupon_id: '',
+        is_use_card: '0',
+        ...extra,
+      },
+      token,
+    )
+    if (reply.msg !== '该车辆在此时段已有订单') break
+  }
+  expect(reply?.code).toBe(1)
+  return { sn: reply!.data.order_sn, total: reply!.data.total_price }
 }

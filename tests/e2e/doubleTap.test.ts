@@ -1,8 +1,6 @@
 // Journeys of impatient fingers: a burst of taps on "去支付" or "购买" makes one order and one
 // charge, checked through the stand-in's own lists and the wallet.
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   api,
@@ -15,26 +13,13 @@ import {
   type Phone,
 } from './harness'
 import { demoPhone } from './customer'
-import { bookFromHome, chooseTimesAndPlaces } from './washRoad'
+import { bookFromHome, chooseTimesAndPlaces, walletAtLeast, walletCents } from './washRoad'
 
 useBrowser()
 
 const ORDERS = 'pages/my/order/washorder'
 const WASH = 'pages/washcar/index'
 const BUY_CARD = 'pages/washcar/washcarcard'
-
-/** The wallet as the stand-in keeps it, in cents. */
-function walletCents(mobile = '13800138000'): number {
-  const db = new Database(join(inject('dataDir'), 'chengbo.sqlite'), { readonly: true })
-  try {
-    return db
-      .prepare('SELECT balance_cents FROM users WHERE mobile = ?')
-      .pluck()
-      .get(mobile) as number
-  } finally {
-    db.close()
-  }
-}
 
 async function washOrders(token: string): Promise<{ order_sn: string; status: number }[]> {
   const all: { order_sn: string; status: number }[] = []
@@ -98,8 +83,9 @@ describe('a burst of taps', () => {
     const phone = await demoPhone()
     const { page } = phone
     const confirm = await readyToPay(phone, '余额支付')
+    await walletAtLeast(phone.token, 10_000)
     const before = await washOrders(phone.token)
-    const wallet = walletCents()
+    const wallet = await walletCents(phone.token)
 
     await burst(page, confirm.locator('.bar__go'), gap)
     await expectShowing(page, ORDERS)
@@ -111,7 +97,7 @@ describe('a burst of taps', () => {
     expect(added[0].status).toBe(5)
     expect(callsTo(phone, 'service_product/addOrder')).toHaveLength(1)
     expect(callsTo(phone, 'pay/balancePay')).toHaveLength(1)
-    expect(wallet - walletCents()).toBe(3990)
+    expect(wallet - (await walletCents(phone.token))).toBe(3990)
     expect(phone.errors).toEqual([])
   })
 
@@ -154,8 +140,9 @@ describe('a burst of taps', () => {
     await chooseMethod(page, '余额支付')
     await eventually(() => buy.locator('[data-test=method]').innerText()).toContain('余额支付')
     await sheetGone(page)
+    await walletAtLeast(phone.token, 50_000)
     const held = await api<{ total: number }>('card/myCard', {}, phone.token)
-    const wallet = walletCents()
+    const wallet = await walletCents(phone.token)
 
     await burst(page, buy.locator('[data-test=buy] button'), gap)
     await eventually(() => page.locator('.van-toast:visible').innerText()).toContain('支付成功')
@@ -164,7 +151,9 @@ describe('a burst of taps', () => {
     expect(callsTo(phone, 'pay/balancePay')).toHaveLength(1)
     const heldAfter = await api<{ total: number }>('card/myCard', {}, phone.token)
     expect(heldAfter.data.total - held.data.total).toBe(1)
-    expect(wallet - walletCents()).toBe(Number(price[1]) * 100 + Number(price[2]))
+    expect(wallet - (await walletCents(phone.token))).toBe(
+      Number(price[1]) * 100 + Number(price[2]),
+    )
     expect(phone.errors).toEqual([])
   })
 })

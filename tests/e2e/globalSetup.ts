@@ -10,6 +10,7 @@ declare module 'vitest' {
     baseUrl: string
     chromiumPath: string
     consolePassword: string
+    /** The stand-in's data folder, for journeys that look at what it stored. */
     dataDir: string
   }
 }

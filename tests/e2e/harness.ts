@@ -31,10 +31,14 @@ export interface Phone {
   errors: string[]
   /** Every API request the page sent, in order. */
   calls: ApiCall[]
+  /** Content-Security-Policy reports this journey expects (any other fails it). */
+  expectedCsp: RegExp[]
 }
 
 let browser: Browser | null = null
 const open = new Set<BrowserContext>()
+// Whatever the Content-Security-Policy refused in any page or frame fails the journey.
+const violations: { phone: Phone; text: string }[] = []
 
 /** Call once at the top of a journey file. */
 export function useBrowser(): void {
@@ -56,6 +60,11 @@ export function useBrowser(): void {
     }
     await Promise.all([...open].map((c) => c.close().catch(() => undefined)))
     open.clear()
+    const seen = violations
+      .splice(0)
+      .filter(({ phone, text }) => !phone.expectedCsp.some((p) => p.test(text)))
+      .map((v) => v.text)
+    if (seen.length) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`)
   })
   afterAll(async () => {
     await browser?.close()
@@ -79,8 +88,18 @@ export async function newPhone(options: BrowserContextOptions = {}): Promise<Pho
   const page = await context.newPage()
   const errors: string[] = []
   const calls: ApiCall[] = []
+  const phone: Phone = { context, page, errors, calls, expectedCsp: [] }
+  const refused = (text: string) => violations.push({ phone, text })
+  await context.exposeBinding('__cspViolation', (_source, text: string) => refused(text))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __cspViolation: (t: string) => void }).__cspViolation
+      report(`${e.violatedDirective} refused ${e.blockedURI || 'inline'} in ${e.documentURI}`)
+    })
+  })
   page.on('console', (msg) => {
     if (msg.type() !== 'error') return
+    if (msg.text().includes('Content Security Policy')) refused(msg.text())
     const at = msg.location()
     errors.push(`${msg.text()}${at.url ? ` (${at.url}:${at.lineNumber})` : ''}`)
   })
@@ -97,7 +116,7 @@ export async function newPhone(options: BrowserContextOptions = {}): Promise<Pho
     }
     calls.push({ path: url.pathname.slice('/api/'.length), body })
   })
-  return { context, page, errors, calls }
+  return phone
 }
 
 /** Opens the app at a hash route (or the bare address). */

@@ -173,6 +173,7 @@ describe('member shop', () => {
     await page.goto(`${baseUrl()}/?anew#/${COLLECT}`)
     await expectShowing(page, COLLECT)
     await eventually(() => texts(screen(page, COLLECT).locator('.row__title'))).toEqual([TOWEL])
+    await page.screenshot({ path: join(outputDir, 'shop-favourites.png') })
 
     expect(phone.errors).toEqual([])
     await clearShop(phone.token)
@@ -194,6 +195,8 @@ describe('member shop', () => {
     await eventually(() => results.locator('.navbar__title').innerText()).toBe('火星车载咖啡机')
     await eventually(() => results.locator('[data-test=empty]').count()).toBe(1)
     expect(await results.locator('[data-test=product]').count()).toBe(0)
+    await eventually(() => toast(page).count()).toBe(0)
+    await page.screenshot({ path: join(outputDir, 'shop-search-empty.png') })
     expect(phone.errors).toEqual([])
   })
 })

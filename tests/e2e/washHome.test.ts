@@ -162,6 +162,17 @@ describe('wash home', () => {
     await eventually(() => masters.count()).toBe(6)
     expect((await texts(masters))[0]).toContain(data.artificers[0].nickname)
     expect((await more.innerText()).trim()).toBe('展开更多')
+    // Each description reads whole, on at most two lines, never cut off on one.
+    const fits = await masters.locator('.master__desc').evaluateAll((els) =>
+      els.map((el) => {
+        const line = parseFloat(getComputedStyle(el).lineHeight)
+        return {
+          whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1,
+          lines: Math.round(el.clientHeight / line),
+        }
+      }),
+    )
+    expect(fits.every((f) => f.whole && f.lines <= 2)).toBe(true)
     await more.click()
     await eventually(() => masters.count()).toBe(data.artificers.length)
     await eventually(async () => (await more.innerText()).trim()).toBe('收起')

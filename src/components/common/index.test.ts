@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import { createApp, defineComponent, h, resolveComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -17,6 +17,11 @@ const NAMES = [
   'orderButton',
   'serviceButton',
 ]
+
+// The order bar loads on first use; load it once up front, not inside the case.
+beforeAll(async () => {
+  await import('./OrderButton.vue')
+})
 
 describe('registerGlobalComponents', () => {
   it('registers exactly the eleven names', () => {

@@ -74,31 +74,40 @@ describe('message list', () => {
     expect(squash(row.querySelector('.message__title'))).toBe('洗车完成')
     expect(squash(row.querySelector('.message__time'))).toBe('2026-12-23 10:15:00')
     expect(squash(row.querySelector('.message__content'))).toBe('您的爱车已洗好')
-    expect(line()).toBe('加载更多')
+    // One message of ten a page: that was all.
+    expect(line()).toBe('没有更多了')
     expect(empty()).toBeNull()
   })
 
-  it('reaching the bottom appends the next pages in order; an empty page ends it', async () => {
-    byPage = { 1: messages(1, 10), 2: messages(11, 3), 3: [] }
+  it.each([
+    [
+      'a page shorter than a full one',
+      { 1: messages(1, 10), 2: messages(11, 10), 3: messages(21, 3) },
+      23,
+    ],
+    ['an empty page', { 1: messages(1, 10), 2: messages(11, 10), 3: [] }, 20],
+  ])('reaching the bottom appends the next pages in order; %s ends it', async (_, pages, shown) => {
+    byPage = pages
     await open({ msgtype: '2' })
-    await reachBottom()
-    expect(titles()).toEqual(messages(1, 13).map((m) => m.title))
     expect(line()).toBe('加载更多')
     await reachBottom()
+    expect(line()).toBe('加载更多')
+    await reachBottom()
+    expect(titles()).toEqual(messages(1, shown).map((m) => m.title))
     expect(line()).toBe('没有更多了')
-    expect(titles()).toHaveLength(13)
     await reachBottom()
     await app.click('[data-test=loadmore]')
     expect(asked().map((f) => f.page)).toEqual(['1', '2', '3'])
     expect(asked().every((f) => f.msgtype === '2')).toBe(true)
   })
 
-  it('a short list loads its next page from a tap on the line', async () => {
+  it('a short first page says 没有更多了 at once and asks for nothing more', async () => {
     byPage = { 1: messages(1, 2), 2: [] }
     await open()
-    await app.click('[data-test=loadmore]')
-    expect(asked().map((f) => f.page)).toEqual(['1', '2'])
     expect(line()).toBe('没有更多了')
+    await app.click('[data-test=loadmore]')
+    await reachBottom()
+    expect(asked().map((f) => f.page)).toEqual(['1'])
   })
 
   it('a refused further page is asked for again on the next reach, so none goes missing', async () => {

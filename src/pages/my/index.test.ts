@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { topPage } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
@@ -41,6 +42,18 @@ async function open(user: unknown = USER, loggedIn = true) {
 }
 const figures = () =>
   app.all('[data-test=figure]').map((f) => f.querySelector('.figure__value')!.textContent!.trim())
+// What the pull-refresh control does when the customer pulls far enough and lets go.
+async function pull(): Promise<void> {
+  const top = app.top()
+  const control = app.app
+    .findAllComponents({ name: 'van-pull-refresh' })
+    .find((c) => top.contains(c.element))!
+  control.vm.$emit('update:modelValue', true)
+  await nextTick()
+  control.vm.$emit('refresh')
+  await app.flush()
+}
+const refreshing = () => topPage()!.ctx.view.refreshing
 const where = () => ({ path: topPage()?.entry.path, query: { ...topPage()?.ctx.query } })
 
 describe('logged out', () => {
@@ -127,6 +140,24 @@ describe('logged in', () => {
     await app.click('[data-test=figure]:nth-child(4)')
     await app.click('[aria-label=返回]')
     expect(service.calls('getUserInfo')).toHaveLength(2)
+    expect(figures()[1]).toBe('￥500.00')
+  })
+})
+
+describe('pull-down', () => {
+  it('loads the record even without a token, and stops the spinner once it is in', async () => {
+    await open(USER, false)
+    await pull()
+    expect(service.calls('getUserInfo')).toHaveLength(1)
+    expect(refreshing()).toBe(false)
+    expect(app.text()).toContain('分享码:CB6X8Q')
+  })
+
+  it('a refused record leaves the spinner to the control and the figures as they were', async () => {
+    await open()
+    service.reply('getUserInfo', { code: 0, msg: '服务繁忙', data: null })
+    await pull()
+    expect(refreshing()).toBe(true)
     expect(figures()[1]).toBe('￥500.00')
   })
 })

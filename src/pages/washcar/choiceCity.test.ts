@@ -190,4 +190,38 @@ describe('city picker', () => {
     expect(toastText()).toBe(toast)
     expect(errors).not.toHaveBeenCalled()
   })
+
+  it.each([
+    [
+      'HTTP 500',
+      () => service.reply('openarea', { code: 0, msg: '', data: null }, { status: 500 }),
+    ],
+    [
+      'no reply',
+      () =>
+        service.reply('openarea', () => {
+          throw new TypeError('Failed to fetch')
+        }),
+    ],
+  ])('a city list lost to %s: 加载失败 with 重新加载, which asks again', async (_, spoil) => {
+    storage.set('choiceCityNow', '郑州')
+    spoil()
+    await open()
+    expect(app.top().querySelector('[data-test=unavailable]')!.textContent).toContain('加载失败')
+    service.reply('openarea', { code: 1, msg: 'ok', data: open_cities })
+    await app.click('[data-test=retry]')
+    expect(rows()).toEqual(['郑州市', '北京市', '洛阳市'])
+    expect(app.top().querySelector('[data-test=unavailable]')).toBeNull()
+  })
+
+  it('cities whose fields are null are not drawn as rows', async () => {
+    storage.set('choiceCityNow', '郑州')
+    service.reply('openarea', {
+      code: 1,
+      msg: 'ok',
+      data: [...Array.from({ length: 14 }, () => ({ id: null, name: null })), open_cities[0]],
+    })
+    await open()
+    expect(rows()).toEqual(['郑州市'])
+  })
 })

@@ -283,6 +283,23 @@ describe('wash time', () => {
   })
 })
 
+describe('a later slot after the car-use time', () => {
+  it.each([
+    ['a later slot the same day', 0, '11:00', '', '2026-12-24 14:00'],
+    ['a slot on a later day', 1, '14:00', '', '2026-12-25 17:00'],
+    ['the same slot again', 0, '09:00', '2026-12-24 12:00', '2026-12-24 12:00'],
+  ])('%s: the use time left, then where the picker opens', async (_, day, slot, left, opensAt) => {
+    await open()
+    await pickSlot(0, '09:00')
+    await pickUseTime()
+    expect(rowValue('usetime')).toBe('2026-12-24 12:00')
+    await pickSlot(day, slot)
+    expect(rowValue('usetime')).toBe(left)
+    await pickUseTime()
+    expect(rowValue('usetime')).toBe(opensAt)
+  })
+})
+
 describe('checks of 去支付', () => {
   it('reports the first missing choice, in order, and sends nothing', async () => {
     await open(ROUTE, confirmData({ cars: [] }))

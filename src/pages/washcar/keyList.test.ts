@@ -85,15 +85,21 @@ describe('key cabinet picker', () => {
     expect(names()).toHaveLength(13)
   })
 
-  it('an empty first page keeps 加载更多; an empty page 2 ends the list', async () => {
+  it('a first page shorter than the per_page it names says 没有更多了 at once', async () => {
+    service.reply('keyAll', { code: 1, msg: 'ok', data: { lists: cabinets(1, 3), per_page: 10 } })
+    await open()
+    expect(line()).toBe('没有更多了')
+    await reachBottom()
+    await app.click('[data-test=loadmore]')
+    expect(asked()).toEqual([1])
+  })
+
+  it('an empty first page is the end: 附近暂无钥匙柜, no page 2', async () => {
     byPage = { 1: [], 2: [] }
     await open()
-    expect(line()).toBe('加载更多')
-    await reachBottom()
-    expect(asked()).toEqual([1, 2])
     expect(app.text()).toContain('附近暂无钥匙柜')
     await reachBottom()
-    expect(asked()).toEqual([1, 2])
+    expect(asked()).toEqual([1])
   })
 
   it('a refused further page is asked for again on the next reach, so none goes missing', async () => {

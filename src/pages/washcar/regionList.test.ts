@@ -60,16 +60,22 @@ describe('community picker', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '定位信息不正确', data: null }, [], false, '定位信息不正确'],
-    ['no list', { code: 1, msg: 'ok', data: { data: [] } }, [], false, null],
     ['an empty list', { code: 1, msg: 'ok', data: [] }, [], true, null],
+    [
+      'records whose fields are null',
+      { code: 1, msg: 'ok', data: Array.from({ length: 14 }, () => ({ id: null, name: null })) },
+      [],
+      true,
+      null,
+    ],
     [
       'odd rows',
       {
         code: 1,
         msg: 'ok',
-        data: ['x', { id: 8, name: '德化里' }, { name: { a: 1 }, distance: 2 }],
+        data: ['x', { id: 8, name: '德化里' }, { name: { a: 1 }, distance: 2 }, { id: 9 }],
       },
-      ['德化里', '2km'],
+      ['德化里'],
       false,
       null,
     ],
@@ -81,5 +87,39 @@ describe('community picker', () => {
     expect(app.text().includes('附近暂无可服务的社区')).toBe(none)
     expect(toastText()).toBe(toast)
     expect(errors).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [
+      'HTTP 500',
+      () => service.reply('regionAll', { code: 0, msg: '', data: null }, { status: 500 }),
+    ],
+    [
+      'no reply',
+      () =>
+        service.reply('regionAll', () => {
+          throw new TypeError('Failed to fetch')
+        }),
+    ],
+    ['a reply without a list', () => service.reply('regionAll', { code: 1, msg: 'ok', data: {} })],
+  ])('%s: 加载失败 with 重新加载, which asks again', async (_, spoil) => {
+    spoil()
+    await open()
+    const failed = app.top().querySelector('[data-test=unavailable]')!
+    expect(failed.textContent).toContain('加载失败')
+    service.reply('regionAll', { code: 1, msg: 'ok', data: communities })
+    await app.click('[data-test=retry]')
+    expect(service.calls('regionAll')).toHaveLength(2)
+    expect(rows()).toEqual(['翠柳园小区 0.52km', '绿地老街小区 4.10km'])
+    expect(app.top().querySelector('[data-test=unavailable]')).toBeNull()
+  })
+
+  it('a refusal shows the service message in place of the list, with nothing to retry', async () => {
+    service.reply('regionAll', { code: 0, msg: '定位信息不正确', data: null })
+    await open()
+    expect(app.top().querySelector('[data-test=unavailable]')!.textContent).toContain(
+      '定位信息不正确',
+    )
+    expect(app.top().querySelector('[data-test=retry]')).toBeNull()
   })
 })

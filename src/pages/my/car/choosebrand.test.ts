@@ -41,21 +41,18 @@ async function open(reply: unknown = { code: 1, msg: 'ok', data: GROUPS }) {
 const anchors = () => app.all('.van-index-anchor').map((a) => a.textContent!.trim())
 const names = () => app.all('[data-test=brand]').map((b) => b.textContent!.trim())
 const sideLetters = () => app.all('.van-index-bar__index').map((i) => i.textContent!.trim())
-const loadingText = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast--loading')]
-    .filter((t) => t.style.display !== 'none')
-    .map((t) => t.textContent!.trim())
+const mask = () => app.top().querySelector<HTMLElement>('[data-test=loading-mask]')
 
 describe('loading', () => {
   it('shows "加载中..." over a mask until the brands arrive, then lists them by letter', async () => {
     service.hold('brand')
     await open()
-    expect(feedback.isLoading()).toBe(true)
-    expect(loadingText()).toEqual(['加载中...'])
-    expect(document.querySelector('.van-toast--unclickable')).not.toBeNull()
-    await service.release('brand')
-    expect(feedback.isLoading()).toBe(false)
+    expect(mask()!.textContent!.trim()).toBe('加载中...')
+    // The mask is the screen's own and leaves the bar, with its close, free.
+    expect(mask()!.style.top).toBe('44px')
     expect(document.querySelector('.van-toast--unclickable')).toBeNull()
+    await service.release('brand')
+    expect(mask()).toBeNull()
     expect(anchors()).toEqual(['A', 'B', 'J', 'T'])
     expect(sideLetters()).toEqual(['A', 'B', 'J', 'T'])
     expect(names()).toEqual(['奥迪', '宝马', '本田', '比亚迪', '吉利', 'Jeep', '特斯拉'])
@@ -70,7 +67,7 @@ describe('loading', () => {
     await open()
     script()
     await service.release('brand')
-    expect(feedback.isLoading()).toBe(false)
+    expect(mask()).toBeNull()
     expect(names()).toEqual([])
     expect(app.top().querySelector('[data-test=empty]')!.textContent).toContain('暂无品牌')
   })
@@ -103,6 +100,17 @@ describe('the bar', () => {
     await app.click('[data-test=close]')
     expect(app.topPath()).toBe('pages/t/form')
     expect(heard).toEqual([])
+  })
+
+  it('while the brands are on their way, close still goes back and no mask stays behind', async () => {
+    service.hold('brand')
+    await open()
+    await app.click('[data-test=close]')
+    expect(app.topPath()).toBe('pages/t/form')
+    expect(document.querySelector('[data-test=loading-mask]')).toBeNull()
+    expect(document.querySelector('.van-toast--unclickable')).toBeNull()
+    expect(feedback.isLoading()).toBe(false)
+    await service.release('brand')
   })
 
   it.each([

@@ -75,9 +75,9 @@ describe('key cabinet of an order', () => {
     expect(heard).toEqual(['7'])
     await later(900)
     expect(app!.topPath()).toBe(PATH)
-    // Taps on the way out send nothing more.
-    await tapSave()
-    expect(saves()).toHaveLength(1)
+    // On the way out the screen shows the stored key, and offers nothing more to tap.
+    expect(squash(q('[data-test=stored]'))).toBe('钥匙已存入')
+    expect(q('[data-test=submit]')).toBeNull()
     await later(100)
     expect(app!.topPath()).toBe('test/opener')
   })
@@ -141,5 +141,27 @@ describe('key cabinet of an order', () => {
     expect(app.topPath()).toBe('pages/my/order/washorder')
     expect(service.calls('servicegetOrders')).toHaveLength(2)
     expect(app.all('.service-button__btn').map(squash)).toEqual(['取消订单'])
+  })
+
+  it.each([
+    ['confirmed by the owner', { id: 7, status: 5, is_storekey: 1 }, true],
+    ['taken by the technician', { id: 7, status: 13, is_storekey: 0 }, true],
+    ['washed and returned', { id: 7, status: 30 }, true],
+    ['not yet stored', { id: 7, status: 5, is_storekey: 0 }, false],
+  ])('an order whose key is %s shows 钥匙已存入 and no button: %s', async (_, order, stored) => {
+    service.reply('serviceorderdetail', ok(order))
+    await open()
+    expect(service.last('serviceorderdetail')!.fields).toEqual({ order_id: '7' })
+    expect(squash(q('[data-test=name]'))).toBe('1号柜')
+    expect(q('[data-test=stored]') !== null).toBe(stored)
+    expect(q('[data-test=submit]') === null).toBe(stored)
+  })
+
+  it('shows no 保存 until it knows whether the key is in', async () => {
+    service.hold('serviceorderdetail')
+    await open()
+    expect(q('[data-test=submit]')).toBeNull()
+    await service.release('serviceorderdetail')
+    expect(q('[data-test=submit]')).not.toBeNull()
   })
 })

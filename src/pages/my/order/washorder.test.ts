@@ -264,11 +264,29 @@ describe('pages', () => {
     expect(listCalls().slice(4)).toEqual([{ status: '0' }])
   })
 
-  it('asks for no further page when the answer names no more', async () => {
-    await open(many(1, 10))
+  const moreLine = () => squash(app.top().querySelector('[data-test=loadmore]')) ?? null
+
+  it('asks for no further page when the answer names no more, and says so at once', async () => {
+    await open(many(1, 3))
+    expect(moreLine()).toBe('没有更多了')
     fire(nav.stack[0].ctx, 'reachBottom')
     await app.flush()
+    await app.click('[data-test=loadmore]')
     expect(listCalls()).toHaveLength(1)
+  })
+
+  it('offers 加载更多 while pages follow, and 没有更多了 once the last is in', async () => {
+    service.reply('servicegetOrders', (fields) =>
+      fields.page === 2
+        ? replyOf(many(11, 2), { current_page: 2, last_page: 2 })
+        : replyOf(many(1, 10), { last_page: 2 }),
+    )
+    app = await mountPage(PATH, { current: '5' })
+    await app.flush()
+    expect(moreLine()).toBe('加载更多')
+    await app.click('[data-test=loadmore]')
+    expect(cards()).toHaveLength(12)
+    expect(moreLine()).toBe('没有更多了')
   })
 })
 

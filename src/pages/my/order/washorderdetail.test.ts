@@ -488,7 +488,8 @@ describe('after the key is stored', () => {
     await tap(q('[data-test=submit] button'))
     await later(1000)
     expect(app!.topPath()).toBe(PATH)
-    expect(detailCalls()).toHaveLength(2)
+    // The first load, the key cabinet's look at the order, and the reload on the way back.
+    expect(detailCalls()).toHaveLength(3)
     expect(barLabels()).toEqual(['取消订单'])
   })
 

@@ -1,0 +1,135 @@
+// Small controls of the wash road take a finger: each answers taps over at least 44 × 44 px,
+// measured by where the browser's own hit testing lands, while it stays drawn at its own size.
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { api, expectShowing, newPhone, openApp, screen, useBrowser } from './harness'
+import { bookByApi, demoPhone } from './customer'
+import { payAtCashier } from './washRoad'
+
+useBrowser()
+
+interface Reach {
+  width: number
+  height: number
+  /** The four corners of the measured area answer too: it is a box, not a cross. */
+  box: boolean
+}
+
+/** How far around its centre taps land on the control. */
+async function reach(target: Locator): Promise<Reach> {
+  await target.waitFor()
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const on = (x: number, y: number) => {
+      const t = document.elementFromPoint(x, y)
+      return !!t && (t === el || el.contains(t))
+    }
+    const cx = r.x + r.width / 2
+    const cy = r.y + r.height / 2
+    let top = cy
+    let bottom = cy
+    while (on(cx, top - 1) && top > cy - 80) top--
+    while (on(cx, bottom + 1) && bottom < cy + 80) bottom++
+    const my = (top + bottom) / 2
+    let left = cx
+    let right = cx
+    while (on(left - 1, my) && left > cx - 120) left--
+    while (on(right + 1, my) && right < cx + 120) right++
+    // A pixel inside each corner: edges fall between pixels.
+    const box = [
+      [left, top],
+      [right, top],
+      [left, bottom],
+      [right, bottom],
+    ].every(([x, y]) => on(x + Math.sign(cx - x), y + Math.sign(cy - y)))
+    // Both ends are points that answer: the area spans one pixel more than their distance.
+    return { width: Math.round(right - left + 1), height: Math.round(bottom - top + 1), box }
+  })
+}
+
+async function drawnHeight(target: Locator): Promise<number> {
+  return Math.round((await target.boundingBox())!.height)
+}
+
+async function expectFingerSized(targets: [string, Locator][]) {
+  for (const [name, target] of targets) {
+    const got = await reach(target)
+    expect(got.width, `${name} width`).toBeGreaterThanOrEqual(44)
+    expect(got.height, `${name} height`).toBeGreaterThanOrEqual(44)
+    expect(got.box, `${name} is a box`).toBe(true)
+  }
+}
+
+describe('tap areas', () => {
+  it('the wash home bar: the city arrow and the customer-service icon', async () => {
+    const phone = await demoPhone()
+    await openApp(phone)
+    const home = screen(phone.page, 'pages/washcar/index')
+    await expectFingerSized([
+      ['city arrow', home.locator('[data-test=city-pick]')],
+      ['customer service', home.locator('[data-test=kefu]')],
+    ])
+  })
+
+  it('login and registration: agreement links, the password eye, 获取验证码', async () => {
+    const phone = await newPhone()
+    const { page } = phone
+    await openApp(phone, '#/pages/login/login')
+    await expectShowing(page, 'pages/login/login')
+    const login = screen(page, 'pages/login/login')
+    await expectFingerSized([
+      ['用户服务协议', login.locator('.agree-row__link').nth(0)],
+      ['隐私协议', login.locator('.agree-row__link').nth(1)],
+      ['password eye', login.locator('[data-test=eye]')],
+    ])
+    await login.locator('[data-test=mode]').click()
+    await expectFingerSized([['获取验证码', login.locator('[data-test=tips]')]])
+
+    const other = await newPhone()
+    await openApp(other, '#/pages/login/register')
+    await expectShowing(other.page, 'pages/login/register')
+    const register = screen(other.page, 'pages/login/register')
+    await expectFingerSized([['获取验证码 on registration', register.locator('[data-test=tips]')]])
+  })
+
+  it('the order buttons and 再次购买', async () => {
+    const phone = await demoPhone()
+    const { page } = phone
+    await bookByApi(phone.token)
+    const card = await api<{ order_sn: string }>('card/addOrder', { id: 1 }, phone.token)
+    expect(card.code).toBe(1)
+    await payAtCashier(phone.token, 2, card.data.order_sn)
+
+    await openApp(phone, '#/pages/my/order/washorder?current=1')
+    await expectShowing(page, 'pages/my/order/washorder')
+    const first = screen(page, 'pages/my/order/washorder').locator('[data-test=order]').first()
+    await expectFingerSized([
+      ['取消订单', first.locator('[data-action=cancel]')],
+      ['立即支付', first.locator('[data-action=pay]')],
+    ])
+
+    const later = await demoPhone()
+    await openApp(later, '#/pages/my/washcard/index')
+    await expectShowing(later.page, 'pages/my/washcard/index')
+    const again = screen(later.page, 'pages/my/washcard/index').locator('[data-test=again]')
+    await expectFingerSized([['再次购买', again.first()]])
+  })
+
+  it('the brand index: its letters stay 14 px high, their column takes a finger', async () => {
+    const phone = await demoPhone()
+    const { page } = phone
+    await openApp(phone, '#/pages/my/car/addcar')
+    await expectShowing(page, 'pages/my/car/addcar')
+    await screen(page, 'pages/my/car/addcar').locator('[data-test=brand]').click()
+    await expectShowing(page, 'pages/my/car/choosebrand')
+    const letters = screen(page, 'pages/my/car/choosebrand').locator('.van-index-bar__index')
+    await letters.first().waitFor()
+    // Stacked letters cannot each be 44 px high without moving; the column is 44 px wide, and
+    // a finger sliding along it picks the letter under it.
+    for (const i of [0, 1]) {
+      const got = await reach(letters.nth(i))
+      expect(got.width).toBeGreaterThanOrEqual(44)
+      expect(await drawnHeight(letters.nth(i))).toBeLessThan(20)
+    }
+  })
+})

@@ -33,8 +33,19 @@ describe('following a wash', () => {
     const phone = await demoPhone()
     const { page } = phone
     const order = await bookByApi(phone.token, { remark: '麻烦轮毂也刷一下' })
-    const paid = await api('pay/balancePay', { order_type: 1, order_sn: order.sn }, phone.token)
-    expect(paid.code).toBe(1)
+    // Paid through the sandbox cashier: other journeys spend the demo wallet as they go.
+    const info = await api<{ ticket: string }>(
+      'pay/payinfo',
+      { order_type: 1, order_sn: order.sn, pay_type: 'alipay' },
+      phone.token,
+    )
+    expect(info.code).toBe(1)
+    const settled = await fetch(`${baseUrl()}/sandbox/cashier`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ticket: info.data.ticket, outcome: 'success' }),
+    })
+    expect(await settled.json()).toMatchObject({ code: 1, msg: '支付成功' })
 
     await openApp(phone, `#/${ORDERS}?current=0`)
     await expectShowing(page, ORDERS)

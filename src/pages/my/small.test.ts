@@ -86,6 +86,37 @@ describe('opening a membership', () => {
     expect(service.calls('vip')).toHaveLength(2)
   })
 
+  it.each([
+    ['from the balance', 2, 'balancePay'],
+    ['through the provider', 0, 'payInfo'],
+  ] as const)(
+    'paid %s: a burst of taps afterwards, even past the reload, starts no second payment',
+    async (_, row, payOp) => {
+      service.reply('vip', { code: 1, msg: 'ok', data: VIP })
+      service.reply('vipaddOrder', { code: 1, msg: 'ok', data: { order_sn: 'V1' } })
+      service.reply('balancePay', { code: 1, msg: '支付成功', data: null })
+      service.reply('payInfo', { code: 1, msg: 'ok', data: { sign: 's' } })
+      await over('pages/my/openvip')
+      await app.click('[data-test=buy] button')
+      sheetRows()[row].click()
+      await app.flush()
+      const now = () => document.querySelector<HTMLElement>('.pay-sheet .common-button')!
+      now().click()
+      await app.flush()
+      expect(toastText()).toBe('开通成功')
+      for (const wait of [0, 100, 450, 600, 1200]) {
+        await later(wait)
+        await app.click('[data-test=buy] button')
+        now().click()
+        now().click()
+        await app.flush()
+      }
+      expect(service.calls('vipaddOrder')).toHaveLength(1)
+      expect(service.calls(payOp)).toHaveLength(1)
+      expect(service.calls('vip')).toHaveLength(2)
+    },
+  )
+
   it('a refused order keeps the sheet open', async () => {
     service.reply('vip', { code: 1, msg: 'ok', data: VIP })
     service.reply('vipaddOrder', { code: 0, msg: '服务繁忙', data: null })

@@ -5,6 +5,7 @@ import { feedback } from '@/platform/feedback'
 import { createContext, fire, type PageContext } from './context'
 import { bindLivePages } from './events'
 import { BrowserHistory, type HistorySync } from './history'
+import { linkScreenFiles } from './screenFiles'
 import type { PageEntry } from './types'
 import { buildUrl, parseUrl, type Query } from './url'
 
@@ -89,6 +90,8 @@ function resolve(url: string): { entry: PageEntry; query: Query; url: string } |
 }
 
 async function instantiate(entry: PageEntry, query: Query): Promise<PageInstance> {
+  // The chunk's own imports load with it, not one after another.
+  linkScreenFiles(entry.path, 'auto')
   const mod = await entry.load()
   const component = (mod as { default?: Component }).default ?? (mod as Component)
   const ctx = createContext(entry.path, query, {

@@ -2,7 +2,7 @@
 // native/manifest.ts; `npm run native:sync` copies the build and writes the rest of the
 // manifest into the generated projects.
 import type { CapacitorConfig } from '@capacitor/cli'
-import { manifest } from './native/manifest'
+import { manifest } from './native/manifest.ts'
 
 // A stand-in reached over plain http on the local network (development only): the shells
 // otherwise refuse cleartext requests from their https / capacitor:// pages.

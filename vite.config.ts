@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { installableWebApp } from './scripts/pwa/plugin'
+import { installableWebApp } from './scripts/pwa/plugin.ts'
 import { ownIcons, precompress, screenFiles } from './vite.plugins.ts'
 
 const servicePort = process.env.PORT || '8080'

@@ -115,7 +115,7 @@ function instrument({ wanted, drawn }) {
 }
 
 /** CLS: the worst session window (gaps under 1 s, at most 5 s long). */
-function cumulativeLayoutShift(shifts) {
+export function cumulativeLayoutShift(shifts) {
   let worst = 0
   let sum = 0
   let first = -Infinity

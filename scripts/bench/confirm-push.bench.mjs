@@ -3,6 +3,7 @@
 // fetch ahead as it likes; "cold" tells it the customer saves data (navigator.connection
 // .saveData), which turns fetching ahead off, so the push loads the screen's files itself.
 // With BENCH_BASELINE, "baseline" is the same push on the baseline build.
+import { demoLogin as login } from './customer.mjs'
 import { ms, printStats, stats } from './runner.mjs'
 
 const HOME = '/#/pages/washcar/index'
@@ -37,17 +38,6 @@ function instrument({ saveData }) {
     },
     true,
   )
-}
-
-async function login(base) {
-  const res = await fetch(`${base}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', platform: 'APP-PLUS' },
-    body: JSON.stringify({ account: '13800138000', password: 'demo1234' }),
-  })
-  const reply = await res.json()
-  if (reply.code !== 1) throw new Error(`demo login refused: ${reply.msg}`)
-  return reply.data.userinfo
 }
 
 async function push(bench, { target, userinfo, saveData }) {

@@ -75,7 +75,12 @@ export default {
     const home = await coldStartSeries(bench, {
       route: HOME,
       wanted: ['index/indexinfo', 'index/getProducts', 'index/articles', 'version/all'],
-      drawn: ['.banner img', '[data-test=product] img', '[data-test=brief]', '[data-test=estate] img'],
+      drawn: [
+        '.banner img',
+        '[data-test=product] img',
+        '[data-test=brief]',
+        '[data-test=estate] img',
+      ],
       profiles: [{ key: 'fast', label: 'no network throttling' }],
       aims: { fast: { lcpMs: 1000 } },
     })

@@ -124,6 +124,21 @@ export async function openApp(phone: Phone, hash = ''): Promise<void> {
   await phone.page.goto(`${baseUrl()}/${hash}`)
 }
 
+/** The toast showing now, if any. */
+export function toast(page: Page): Locator {
+  return page.locator('.van-toast:visible')
+}
+
+/** The dialog showing now, if any. */
+export function dialog(page: Page): Locator {
+  return page.locator('.van-dialog:visible')
+}
+
+/** A full-page screenshot in test-output/, named `<name>.png`. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(outputDir, `${name}.png`), fullPage: true })
+}
+
 /** The section of a screen by page path. */
 export function screen(page: Page, path: string): Locator {
   return page.locator(`section[data-page="${path}"]`)

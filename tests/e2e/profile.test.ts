@@ -8,16 +8,20 @@ import type { Page } from 'playwright-core'
 import {
   api,
   baseUrl,
+  dialog,
   eventually,
   expectShowing,
   newPhone,
   openApp,
   outputDir,
   screen,
+  shot,
   texts,
+  toast,
   useBrowser,
 } from './harness'
 import { bookByApi, freshCustomer, operator, orderId, phoneFor } from './customer'
+import { payAtCashier } from './washRoad'
 
 useBrowser()
 
@@ -25,27 +29,6 @@ const HUB = 'pages/my/index'
 const SET = 'pages/my/set'
 const WALLET = 'pages/my/balance/index'
 const BANK = 'pages/my/bank/index'
-
-const toast = (page: Page) => page.locator('.van-toast:visible')
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(outputDir, `${name}.png`), fullPage: true })
-
-/** Pays an order at the sandbox cashier through the service, as a provider's server would. */
-async function payAtCashier(token: string, orderType: number, orderSn: string): Promise<void> {
-  const info = await api<{ ticket: string }>(
-    'pay/payinfo',
-    { order_type: orderType, order_sn: orderSn, pay_type: 'alipay' },
-    token,
-  )
-  expect(info.code).toBe(1)
-  const settled = await fetch(`${baseUrl()}/sandbox/cashier`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ticket: info.data.ticket, outcome: 'success' }),
-  })
-  expect(((await settled.json()) as { code: number }).code).toBe(1)
-}
 
 async function topUpByApi(token: string, money: string): Promise<void> {
   const order = await api<{ order_sn: string }>('money/recharge', { money }, token)

@@ -14,6 +14,7 @@ import {
   outputDir,
   screen,
   texts,
+  toast,
   useBrowser,
 } from './harness'
 
@@ -49,7 +50,6 @@ async function clearShop(token: string) {
   }
 }
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
 /** Text of an element with its white space taken out (prices break after "￥"). */
 const squash = async (loc: Locator) => ((await loc.textContent()) ?? '').replace(/\s+/g, '')
 

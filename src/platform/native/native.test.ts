@@ -31,6 +31,15 @@ vi.mock('@capacitor/preferences', () => ({
     remove: async ({ key }: { key: string }) => void prefs.delete(key),
   },
 }))
+const clipboard = vi.hoisted(() => ({ text: '', refuse: false }))
+vi.mock('@capacitor/clipboard', () => ({
+  Clipboard: {
+    write: async ({ string }: { string: string }) => {
+      if (clipboard.refuse) throw new Error('refused')
+      clipboard.text = string
+    },
+  },
+}))
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: async (name: string, fn: () => void) => {
@@ -43,6 +52,7 @@ vi.mock('@capacitor/app', () => ({
 
 import { wgs84ToGcj02 } from '../coords'
 import { location } from '../location'
+import { copyText } from '../device'
 import { setStorageMirror, storage } from '../storage'
 import { installNavigator, navigateTo, navigationIdle, nav, reLaunch } from '@/frame/navigator'
 import { useUserStore } from '@/store'
@@ -159,5 +169,15 @@ describe('Android back key', () => {
     shellPlatform.name = 'ios'
     await startShell()
     expect(app.back).toBeNull()
+  })
+})
+
+describe('clipboard in the shells', () => {
+  it('writes through the phone and says when it could not', async () => {
+    clipboard.refuse = false
+    await expect(copyText('CB8K2Q')).resolves.toBe(true)
+    expect(clipboard.text).toBe('CB8K2Q')
+    clipboard.refuse = true
+    await expect(copyText('again')).resolves.toBe(false)
   })
 })

@@ -1,0 +1,147 @@
+// Cold starts of the five tabs (LCP and CLS, the screen's own replies included), then, on one
+// phone, a tab switch and a screen push: from the tap to the first frame that shows the next
+// screen with content. The demo customer is logged in, as a returning customer would be.
+import { cumulativeLayoutShift } from './coldStart.mjs'
+import { ms, printStats, score, stats } from './runner.mjs'
+import { demoLogin, loggedIn } from './customer.mjs'
+
+const TABS = [
+  ['home', 'pages/index/index'],
+  ['news', 'pages/consultation/index'],
+  ['wash', 'pages/washcar/index'],
+  ['shop', 'pages/shop/index'],
+  ['profile', 'pages/my/index'],
+]
+const SETTLE_MS = 1500
+
+// Runs in the page before its scripts: LCP and layout shifts as they come.
+function observe() {
+  const b = { lcp: null, shifts: [] }
+  window.__tab = b
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, v: e.value })
+  }).observe({ type: 'layout-shift', buffered: true })
+}
+
+async function coldTab(bench, path, userinfo) {
+  const { page, close } = await bench.coldPage()
+  try {
+    await loggedIn(page, userinfo)
+    await page.addInitScript(observe)
+    await page.goto(bench.url(`/#/${path}`), { waitUntil: 'networkidle', timeout: 120_000 })
+    await page.waitForTimeout(SETTLE_MS)
+    const b = await page.evaluate(() => window.__tab)
+    return { lcpMs: b.lcp, cls: cumulativeLayoutShift(b.shifts) }
+  } finally {
+    await close()
+  }
+}
+
+// Tap → first frame after the wanted screen shows and has text in it.
+async function tapToFrame(page, tap, selector) {
+  await page.evaluate((sel) => {
+    window.__frame = new Promise((resolve) => {
+      const start = performance.now()
+      const check = () => {
+        const el = document.querySelector(sel)
+        if (!el || (el.textContent ?? '').trim() === '') return requestAnimationFrame(check)
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => resolve(performance.now() - start)
+        ch.port2.postMessage(null)
+      }
+      requestAnimationFrame(check)
+    })
+  }, selector)
+  await tap()
+  return page.evaluate(() => window.__frame)
+}
+
+const showing = (path) => `section[data-page="${path}"]:not(.page--hidden)`
+
+async function moves(bench, userinfo) {
+  const { page, close } = await bench.coldPage()
+  try {
+    await loggedIn(page, userinfo)
+    await page.goto(bench.url('/#/pages/washcar/index'), { waitUntil: 'networkidle' })
+    // Every tab once, so the switches find them alive.
+    for (const [label] of [['首页'], ['会员商城'], ['我的'], ['澄波洗车']]) {
+      await page.locator('.tabbar__item', { hasText: label }).click()
+      await page.waitForLoadState('networkidle')
+    }
+    const switchMs = []
+    const pushMs = []
+    for (let i = 0; i < bench.runs; i++) {
+      switchMs.push(
+        await tapToFrame(
+          page,
+          () => page.locator('.tabbar__item', { hasText: '我的' }).click(),
+          showing('pages/my/index'),
+        ),
+      )
+      switchMs.push(
+        await tapToFrame(
+          page,
+          () => page.locator('.tabbar__item', { hasText: '澄波洗车' }).click(),
+          showing('pages/washcar/index'),
+        ),
+      )
+      // A screen push: the message centre from the wash home's link, then back.
+      pushMs.push(
+        await tapToFrame(
+          page,
+          () => page.evaluate(() => (window.location.hash = '#/pages/message/index')),
+          showing('pages/message/index'),
+        ),
+      )
+      await page.goBack()
+      await page.locator(showing('pages/washcar/index')).waitFor()
+      await page.waitForLoadState('networkidle')
+    }
+    return { switchMs, pushMs }
+  } finally {
+    await close()
+  }
+}
+
+export default {
+  title: 'five tabs: cold starts (LCP, CLS), a tab switch and a screen push',
+  async run(bench) {
+    const userinfo = await demoLogin(bench.base)
+    const cold = Object.fromEntries(TABS.map(([key]) => [key, []]))
+    for (let i = 0; i < bench.runs; i++) {
+      for (const [key, path] of TABS) {
+        const r = await coldTab(bench, path, userinfo)
+        cold[key].push(r)
+        console.log(`   run ${i + 1}/${bench.runs} ${key}: LCP ${ms(r.lcpMs)}, CLS ${score(r.cls)}`)
+      }
+    }
+    const { switchMs, pushMs } = await moves(bench, userinfo)
+    const out = { aims: { lcpMs: 1000, cls: 0.02, switchMs: 100 }, tabs: {} }
+    const rows = []
+    for (const [key, path] of TABS) {
+      const fig = {
+        path,
+        lcpMs: stats(cold[key].map((r) => r.lcpMs)),
+        cls: stats(cold[key].map((r) => r.cls)),
+      }
+      out.tabs[key] = fig
+      rows.push(
+        [`${key}: LCP`, fig.lcpMs, ms, '≤ 1000 ms'],
+        [`${key}: CLS`, fig.cls, score, '≤ 0.02'],
+      )
+    }
+    out.switchMs = stats(switchMs)
+    out.pushMs = stats(pushMs)
+    rows.push(
+      ['tab switch: tap → frame with content', out.switchMs, ms, '≤ 100 ms'],
+      ['push (message centre): tap → frame with content', out.pushMs, ms],
+    )
+    console.log()
+    printStats(rows)
+    return out
+  },
+}

@@ -41,14 +41,21 @@ async function coldTab(bench, path, userinfo) {
   }
 }
 
-// Tap → first frame after the wanted screen shows and has text in it.
+// Tap → first frame after the wanted screen shows and has text in it. The clock starts at the
+// tap's click event in the page (not when the driver begins to aim), or at the address change
+// for a push by address.
 async function tapToFrame(page, tap, selector) {
   await page.evaluate((sel) => {
+    let start = null
+    const begin = () => (start ??= performance.now())
+    addEventListener('click', begin, { capture: true, once: true })
+    addEventListener('popstate', begin, { once: true })
     window.__frame = new Promise((resolve) => {
-      const start = performance.now()
       const check = () => {
         const el = document.querySelector(sel)
-        if (!el || (el.textContent ?? '').trim() === '') return requestAnimationFrame(check)
+        if (start === null || !el || (el.textContent ?? '').trim() === '') {
+          return requestAnimationFrame(check)
+        }
         const ch = new MessageChannel()
         ch.port1.onmessage = () => resolve(performance.now() - start)
         ch.port2.postMessage(null)

@@ -1,0 +1,35 @@
+// One record asked for by a detail screen: 'loading' until the first answer, 'refused' (with
+// the service's words) or 'failed' when the first answer brought none; once one is shown, a
+// later answer that brings none keeps it. What `LoadFailed` shows in its place.
+import { ref, type Ref } from 'vue'
+import { whenOk } from '@/api/client'
+import type { OperationName } from '@/api/catalogue'
+import type { Fields } from '@/api/types'
+import { isRecord, text, type Rec } from '@/utils/shape'
+
+export type RecordPhase = 'loading' | 'ready' | 'refused' | 'failed'
+
+export function useRecordLoad(
+  operation: OperationName,
+  fields: () => Fields,
+  take: (record: Rec) => void,
+): { phase: Ref<RecordPhase>; refusal: Ref<string>; load(): Promise<void> } {
+  const phase = ref<RecordPhase>('loading')
+  const refusal = ref('')
+  // Every load counts up; an answer to an older one is dropped.
+  let seq = 0
+  async function load() {
+    const mine = ++seq
+    const reply = await whenOk(operation, fields())
+    if (mine !== seq) return
+    if (reply?.code === 1 && isRecord(reply.data)) {
+      take(reply.data)
+      phase.value = 'ready'
+      return
+    }
+    if (phase.value === 'ready') return
+    phase.value = reply && reply.code !== 1 ? 'refused' : 'failed'
+    refusal.value = reply ? text(reply.msg) : ''
+  }
+  return { phase, refusal, load }
+}

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   api,
+  baseUrl,
   callsTo,
   eventually,
   expectShowing,
@@ -35,6 +36,30 @@ async function pickColumn(page: Page, column: number, name: string): Promise<voi
   const col = page.locator('.van-picker-column:visible').nth(column)
   await col.locator('.van-picker-column__item').getByText(name, { exact: true }).click()
   await eventually(() => col.locator('.van-picker-column__item--selected').innerText()).toBe(name)
+}
+
+/** A GET operation of the stand-in, as the app sends it. */
+async function get<T>(path: string, query: Record<string, string | number>, token = '') {
+  const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const res = await fetch(`${baseUrl()}/api/${path}?${params}`, {
+    headers: { token, platform: 'APP-PLUS' },
+  })
+  return (await res.json()) as { code: number; msg: string; data: T }
+}
+
+/** A product without spec groups, so a cart line of it needs no choice. */
+async function plainProduct(): Promise<number> {
+  for (let id = 1; id < 80; id += 1) {
+    const reply = await get<{ spec_list: unknown[] }>('product/detail', { id })
+    if (reply.code === 1 && reply.data.spec_list.length === 0) return id
+  }
+  throw new Error('no product without specs')
+}
+
+async function shopOrders(token: string): Promise<number> {
+  const list = await get<unknown[]>('order/getOrders', { type: '0', page: 1, pagesize: 50 }, token)
+  expect(list.code).toBe(1)
+  return list.data.length
 }
 
 interface Case {
@@ -162,6 +187,62 @@ describe('three taps within 50 ms', () => {
     expect(callsTo(phone, 'vip/addOrder')).toHaveLength(1)
     expect(callsTo(phone, 'pay/balancePay')).toHaveLength(1)
     expect(wallet - (await walletCents(customer.token))).toBe(19_900)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('on 提交订单 of the cart from the balance: one shop order, one charge', async () => {
+    const customer = await freshCustomer()
+    const { token } = customer
+    const added = await api(
+      'address/add',
+      {
+        name: '赵六',
+        mobile: '13712345678',
+        province_id: 410000,
+        city_id: 410300,
+        area_id: 410304,
+        address: '中州西路88号3单元',
+        is_default: 1,
+      },
+      token,
+    )
+    expect(added.code, added.msg).toBe(1)
+    const product = await plainProduct()
+    expect((await api('cart/add', { id: product, spec: '', number: 2 }, token)).code).toBe(1)
+    await walletAtLeast(token, 200_000)
+    const phone = await phoneFor(customer)
+    const { page } = phone
+    await openApp(phone, '#/pages/shop/cart')
+    await expectShowing(page, 'pages/shop/cart')
+    const cart = screen(page, 'pages/shop/cart')
+    await eventually(() => cart.locator('[data-test=line]').count()).toBe(1)
+    await cart.locator('[data-test=all]').click()
+    await cart.locator('[data-test=settle]').click()
+    await expectShowing(page, 'pages/shop/confirm')
+    const checkout = screen(page, 'pages/shop/confirm')
+    await eventually(() => checkout.locator('[data-test=address]').innerText()).toContain('赵六')
+    await eventually(() => checkout.locator('[data-test=line]').count()).toBe(1)
+    await checkout.locator('[data-test=pay-method]').click()
+    await page.locator('.pay-sheet__row', { hasText: '余额支付' }).click()
+    await eventually(() => checkout.locator('[data-test=pay-method]').innerText()).toContain(
+      '余额(￥',
+    )
+    await eventually(() => toast(page).count()).toBe(0)
+    await page.waitForTimeout(400)
+    const payable = Math.round(
+      Number((await checkout.locator('[data-test=payable]').innerText()).replace(/[^\d.]/g, '')) *
+        100,
+    )
+    const orders = await shopOrders(token)
+    const wallet = await walletCents(token)
+
+    await burst(page, checkout.locator('[data-test=submit]'))
+    await eventually(() => toast(page).innerText()).toContain('支付成功')
+    await page.waitForTimeout(800)
+    expect(callsTo(phone, 'order/submit')).toHaveLength(1)
+    expect(callsTo(phone, 'pay/balancePay')).toHaveLength(1)
+    expect((await shopOrders(token)) - orders).toBe(1)
+    expect(wallet - (await walletCents(token))).toBe(payable)
     expect(phone.errors).toEqual([])
   })
 })

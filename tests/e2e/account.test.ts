@@ -13,6 +13,7 @@ import {
   openApp,
   outputDir,
   screen,
+  toast,
   useBrowser,
 } from './harness'
 import { smsCode } from './customer'
@@ -31,10 +32,6 @@ async function stored(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem(`cb:${k}`)
     return raw === null ? null : JSON.parse(raw)
   }, key)
-}
-
-function toast(page: Page) {
-  return page.locator('.van-toast:visible')
 }
 
 /** A finger pulling the screen down from near its top. */

@@ -15,6 +15,7 @@ import {
   outputDir,
   screen,
   texts,
+  toast,
   useBrowser,
 } from './harness'
 
@@ -28,10 +29,6 @@ const LOGIN = 'pages/login/login'
 const PRODUCT = 'pages/shop/detail'
 const MESSAGES = 'pages/message/index'
 const MANY_COMMENTS = '冬季洗车，这五件事别忽略'
-
-function toast(page: Page) {
-  return page.locator('.van-toast:visible')
-}
 
 async function tab(page: Page, label: string) {
   await page.locator('.tabbar__item', { hasText: label }).click()

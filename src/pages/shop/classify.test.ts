@@ -212,4 +212,10 @@ describe('rules', () => {
     expect(app.topPath()).toBe('pages/shop/detail')
     expect(nav.stack.at(-1)?.ctx.query).toEqual({ id: '5' })
   })
+
+  it('the cart icon in the bar opens the cart', async () => {
+    await open()
+    await tap(app.top().querySelector<HTMLElement>('[data-test=cart]')!)
+    expect(app.topPath()).toBe('pages/shop/cart')
+  })
 })

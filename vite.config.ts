@@ -32,7 +32,13 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
-    modulePreload: { polyfill: false },
+    // A screen's own scripts are preloaded by the navigator from the screen map in index.html
+    // (see screenFiles); the start-up chunk keeps only the style sheets each import must wait for.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps,
+    },
   },
   server: {
     port: 5173,

@@ -1,7 +1,7 @@
 // The build's own steps: the files each screen needs, written into the page for fetching
 // ahead; and compressed copies of the output.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { basename, join } from 'node:path'
+import { basename, join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
 
@@ -179,7 +179,7 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        const outDir = join(config.root, config.build.outDir)
+        const outDir = resolve(config.root, config.build.outDir)
         for (const file of files(outDir)) {
           if (COMPRESSIBLE.test(file) && statSync(file).size >= MIN_BYTES) compressFile(file)
         }

@@ -10,9 +10,8 @@ export const APP_POLICY = [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
-  // The icon font is inlined (data:); Chromium reports its never-used fallback at this host
-  // as refused unless the host is named, though it never loads it.
-  "font-src 'self' data: at.alicdn.com",
+  // Icons are our own SVGs; no font comes from anywhere else.
+  "font-src 'self' data:",
   "media-src 'self' blob:",
   "connect-src 'self'",
   "frame-src 'self'",

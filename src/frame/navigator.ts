@@ -5,6 +5,7 @@ import { feedback } from '@/platform/feedback'
 import { createContext, fire, type PageContext } from './context'
 import { bindLivePages } from './events'
 import { BrowserHistory, type HistorySync } from './history'
+import { linkScreenFiles } from './screenFiles'
 import type { PageEntry } from './types'
 import { buildUrl, parseUrl, type Query } from './url'
 
@@ -89,6 +90,8 @@ function resolve(url: string): { entry: PageEntry; query: Query; url: string } |
 }
 
 async function instantiate(entry: PageEntry, query: Query): Promise<PageInstance> {
+  // The chunk's own imports load with it, not one after another.
+  linkScreenFiles(entry.path, 'auto')
   const mod = await entry.load()
   const component = (mod as { default?: Component }).default ?? (mod as Component)
   const ctx = createContext(entry.path, query, {
@@ -219,15 +222,20 @@ export function reLaunch(url: string): Promise<void> {
 /** Goes back `delta` pages; from the bottom screen there is nowhere to go. */
 export function navigateBack(delta = 1): Promise<void> {
   return enqueue(async () => {
-    popPages(delta)
+    await popPages(delta)
     history?.syncBack(currentUrl(), nav.stack.length)
   })
 }
 
-function popPages(delta: number): number {
+async function popPages(delta: number): Promise<number> {
   const bottom = nav.currentTab ? 0 : 1
   const count = Math.max(0, Math.min(Math.floor(Number(delta) || 1), nav.stack.length - bottom))
   if (count === 0) return 0
+  // After a start at a linked screen the tab below it opens only now; the screens above stay
+  // until it is there (and stay for good if its chunk does not arrive).
+  const tabPath = nav.currentTab
+  if (count === nav.stack.length && tabPath && !nav.tabs.some((t) => t.entry.path === tabPath))
+    nav.tabs.push(await instantiate(table.get(tabPath)!, {}))
   const closing = nav.stack.slice(nav.stack.length - count).reverse()
   for (const page of closing) close(page)
   nav.stack = nav.stack.slice(0, nav.stack.length - count)
@@ -238,7 +246,7 @@ function popPages(delta: number): number {
 // The browser's back button (or Android's back key through the same history).
 function onBrowserBack(depth: number): void {
   void enqueue(async () => {
-    if (depth < nav.stack.length) popPages(nav.stack.length - depth)
+    if (depth < nav.stack.length) await popPages(nav.stack.length - depth)
     history?.replace(currentUrl(), nav.stack.length)
   })
 }
@@ -274,16 +282,28 @@ export function canGoBack(): boolean {
   return nav.stack.length > bottom
 }
 
-/** Starts the app at its entry screen, with a deep link on top when the address names one. */
-export async function start(initialHash = ''): Promise<void> {
+/**
+ * Starts the app at the screen the address names, else at the entry screen. A linked tab opens
+ * alone; a linked screen opens with the entry tab below it, which loads when it is gone back to,
+ * so the first screen does not share the start with one nobody sees.
+ */
+export function start(initialHash = ''): Promise<void> {
   const entry = [...table.values()].find((e) => e.entry)
   if (!entry) throw new Error('no entry page')
-  await reLaunch(entry.path)
   const link = initialHash.replace(/^#\/?/, '')
-  if (link) {
-    const { path } = parseUrl(link)
-    const target = table.get(path)
-    if (target && target.tab === undefined && !target.entry) await navigateTo(link)
-    else if (target && target.tab !== undefined && !target.entry) await switchTab(path)
-  }
+  const { path, query } = parseUrl(link)
+  const target = link ? table.get(path) : undefined
+  if (!target || target.entry) return reLaunch(entry.path)
+  if (target.tab !== undefined) return reLaunch(target.path)
+  return enqueue(async () => {
+    const page = await instantiate(target, query)
+    for (const p of [...nav.stack].reverse()) close(p)
+    for (const t of [...nav.tabs].reverse()) close(t)
+    nav.tabs = []
+    nav.stack = [page]
+    nav.currentTab = entry.path
+    show(page)
+    history?.reset(entry.path)
+    history?.push(buildUrl(target.path, query), 1)
+  })
 }

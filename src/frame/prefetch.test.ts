@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/harness'
-import { switchTab } from './navigator'
+import { navigateTo, switchTab } from './navigator'
 import { preloadPicture, prefetchScreens, resetPrefetch } from './prefetch'
 import type { PageEntry } from './types'
 
@@ -139,6 +139,21 @@ describe('prefetchScreens', () => {
     await runIdle()
     expect(links('modulepreload')).toEqual([])
     expect(confirmLoaded).not.toHaveBeenCalled()
+  })
+})
+
+describe('opening a screen', () => {
+  it('asks for all its scripts at once; what was fetched ahead is not asked for again', async () => {
+    await mountPage('pages/t/home', {}, table)
+    await navigateTo('pages/t/confirm')
+    expect(links('modulepreload')).toEqual([
+      { href: '/assets/confirm-1a.js', priority: 'auto', as: null },
+      { href: '/assets/popup-2b.js', priority: 'auto', as: null },
+    ])
+    // Its style sheet comes with the import itself.
+    expect(links('prefetch')).toEqual([])
+    await navigateTo('pages/t/confirm')
+    expect(links('modulepreload')).toHaveLength(2)
   })
 })
 

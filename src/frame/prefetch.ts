@@ -4,6 +4,7 @@
 import { currentPage } from './context'
 import { onShow } from './hooks'
 import { pageEntry } from './navigator'
+import { linked, linkScreenFiles } from './screenFiles'
 
 /** Starts loading a picture at high priority (the `<img>` showing it then finds it loaded). */
 export function preloadPicture(url: string): void {
@@ -16,30 +17,6 @@ export function preloadPicture(url: string): void {
   document.head.appendChild(link)
 }
 
-function linked(rel: string, href: string): boolean {
-  return [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].some(
-    (l) => l.href === new URL(href, document.baseURI).href,
-  )
-}
-
-interface ScreenFiles {
-  files: string[]
-  screens: Record<string, number[]>
-}
-
-// Written into index.html by the build (vite.plugins.ts); absent in development and tests.
-function screenFiles(): ScreenFiles | null {
-  const el = document.getElementById('screen-files')
-  if (!el?.textContent) return null
-  try {
-    const map = JSON.parse(el.textContent) as ScreenFiles
-    return map && Array.isArray(map.files) && map.screens && typeof map.screens === 'object'
-      ? map
-      : null
-  } catch {
-    return null
-  }
-}
 
 /** The customer asked to save data, or the line is too slow for anything not asked for. */
 function sparing(): boolean {
@@ -50,26 +27,6 @@ function sparing(): boolean {
 }
 
 const fetched = new Set<string>()
-
-function fetchScreen(path: string): void {
-  const map = screenFiles()
-  const files = map?.screens[path]
-  if (!map || !files) return
-  for (const i of files) {
-    const file = map.files[i]
-    if (typeof file !== 'string') continue
-    const href = new URL(file, document.baseURI).href
-    // Scripts are fetched and compiled (not run); styles only fetched, to be applied later.
-    const rel = file.endsWith('.css') ? 'prefetch' : 'modulepreload'
-    if (linked(rel, href)) continue
-    const link = document.createElement('link')
-    link.rel = rel
-    if (rel === 'prefetch') link.as = 'style'
-    link.setAttribute('fetchpriority', 'low')
-    link.href = href
-    document.head.appendChild(link)
-  }
-}
 
 // How long the largest paint must stay unchanged before it counts as done.
 const QUIET_MS = 500
@@ -136,7 +93,7 @@ export function prefetchScreens(paths: string[]): void {
         const now = wanted.filter((p) => !fetched.has(p))
         for (const p of now) {
           fetched.add(p)
-          fetchScreen(p)
+          linkScreenFiles(p, 'low')
         }
         // At the next idle moment the screens' modules are run too (their files are on the
         // way or in), so the tap only has to draw.

@@ -6,7 +6,15 @@ import { registerGlobalComponents } from '@/components/common'
 import { pages, tabs } from '@/pages'
 import { storage } from '@/platform/storage'
 import { fakeService, flush, type FakeService } from '@/test/fakeService'
-import { installNavigator, nav, start, switchTab, topPage } from './navigator'
+import {
+  canGoBack,
+  installNavigator,
+  nav,
+  navigateBack,
+  start,
+  switchTab,
+  topPage,
+} from './navigator'
 
 let service: FakeService
 let app: VueWrapper
@@ -61,14 +69,44 @@ describe('start-up', () => {
     expect(selected().map((b) => b.dataset.tab)).toEqual([shop])
   })
 
-  it('a deep link opens its screen above the wash home', async () => {
+  it('a linked screen opens alone, with the wash home below it opened on the way back', async () => {
     await start('#/pages/my/order/washorder?type=1')
     await flush()
     expect(nav.stack.map((p) => [p.entry.path, p.ctx.query])).toEqual([
       ['pages/my/order/washorder', { type: '1' }],
     ])
+    expect(nav.tabs).toEqual([])
     expect(nav.currentTab).toBe('pages/washcar/index')
+    expect(canGoBack()).toBe(true)
     expect(document.querySelector('.tabbar')!.getAttribute('style')).toContain('display: none')
+    await navigateBack()
+    await flush()
+    expect(nav.stack).toEqual([])
+    expect(topPage()?.entry.path).toBe('pages/washcar/index')
+    expect(selected().map((b) => b.dataset.tab)).toEqual(['pages/washcar/index'])
+    expect(canGoBack()).toBe(false)
+  })
+
+  it.each([
+    ['a linked tab', '#/pages/index/index', 'pages/index/index'],
+    ['a linked tab, its parameters dropped', '#/pages/shop/index?x=1', 'pages/shop/index'],
+    ['the entry page', '#/pages/washcar/index', 'pages/washcar/index'],
+    ['an unknown address', '#/pages/nowhere/index', 'pages/washcar/index'],
+    ['no address', '', 'pages/washcar/index'],
+  ])('%s opens that one tab and nothing else', async (_, hash, tab) => {
+    await start(hash)
+    await flush()
+    expect(nav.tabs.map((t) => t.entry.path)).toEqual([tab])
+    expect(nav.stack).toEqual([])
+    expect(selected().map((b) => b.dataset.tab)).toEqual([tab])
+  })
+
+  it('from a linked tab the wash tab opens when chosen', async () => {
+    await start('#/pages/index/index')
+    await switchTab('pages/washcar/index')
+    await flush()
+    expect(nav.tabs.map((t) => t.entry.path)).toEqual(['pages/index/index', 'pages/washcar/index'])
+    expect(selected().map((b) => b.dataset.tab)).toEqual(['pages/washcar/index'])
   })
 })
 

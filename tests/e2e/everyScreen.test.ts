@@ -134,12 +134,7 @@ async function axe(page: Page, selector: string, rules: string[]): Promise<AxeRe
 
 // Faults the suite found in screens of other rooms, each with where it is and why it stands.
 // A fault listed here must still be there: once mended, its line goes.
-const knownFaults: { problem: string; reason: string }[] = [
-  {
-    problem: 'pages/my/bank/add: label at input[name="cardType"]',
-    reason: 'the read-only card type field has no label or aria-label (e.g. "卡类型")',
-  },
-]
+const knownFaults: { problem: string; reason: string }[] = []
 
 const malformed: Record<string, (route: Route) => Promise<void>> = {
   'data null': (r) => envelope(r, { code: 1, msg: '', data: null }),

@@ -126,6 +126,15 @@ describe('what the detail shows', () => {
     expect(q('[data-test=bar]')).toBeNull()
   })
 
+  it('a refusal without words says the product is gone', async () => {
+    service
+      .reply('productdetail', { code: 0, msg: '', data: null })
+      .reply('productevaluate', ok([]))
+    app = await mountPage(PATH, { id: '99999' })
+    expect(squash(q('[data-test=unavailable]'))).toBe('商品不存在或已下架')
+    expect(q('[data-test=retry]')).toBeNull()
+  })
+
   it('a lost reply offers to load again', async () => {
     service.fail('productdetail').reply('productevaluate', ok([]))
     app = await mountPage(PATH, { id: '7' })

@@ -1,0 +1,142 @@
+// Three taps within 50 ms on the forms that create something make one record, checked through
+// the stand-in's own lists, for a customer registered for the journey.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import {
+  api,
+  callsTo,
+  eventually,
+  expectShowing,
+  openApp,
+  screen,
+  toast,
+  useBrowser,
+  type Phone,
+} from './harness'
+import { freshCustomer, phoneFor } from './customer'
+
+useBrowser()
+
+/** `count` taps where the finger is, the first at once and the others `gap` ms apart. */
+async function burst(page: Page, target: Locator, gap = 20, count = 3): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await Promise.all(
+    Array.from({ length: count }, (_, n) => n * gap).map((at) =>
+      new Promise((resolve) => setTimeout(resolve, at)).then(() => page.touchscreen.tap(x, y)),
+    ),
+  )
+}
+
+/** Picks an entry of a picker column by its text (Vant's columns scroll to a tapped entry). */
+async function pickColumn(page: Page, column: number, name: string): Promise<void> {
+  const col = page.locator('.van-picker-column:visible').nth(column)
+  await col.locator('.van-picker-column__item').getByText(name, { exact: true }).click()
+  await eventually(() => col.locator('.van-picker-column__item--selected').innerText()).toBe(name)
+}
+
+interface Case {
+  name: string
+  /** The screen the form is on. */
+  path: string
+  /** Opens the form and fills it in; returns the button to tap. */
+  fill: (phone: Phone, form: Locator) => Promise<Locator>
+  /** The operation the button calls. */
+  creates: string
+  /** How many records the customer has, read from the stand-in's list, where it has one. */
+  records?: (token: string) => Promise<number>
+  /** What shows once the record is made. */
+  done: (phone: Phone) => Promise<void>
+}
+
+const listed =
+  (path: string) =>
+  async (token: string): Promise<number> => {
+    const reply = await api<unknown[]>(path, {}, token)
+    expect(reply.code).toBe(1)
+    return reply.data.length
+  }
+
+const cases: Case[] = [
+  {
+    name: '绑卡: one card',
+    path: 'pages/my/bank/add',
+    async fill(phone, form) {
+      const { page } = phone
+      await openApp(phone, '#/pages/my/bank/add')
+      await expectShowing(page, 'pages/my/bank/add')
+      await form.locator('input[name=cardCode]').fill('6212261202011584340')
+      await form.locator('input[name=username]').fill('王小明')
+      await form.locator('input[name=bankName]').fill('工商银行')
+      return form.locator('[data-test=submit] button')
+    },
+    creates: 'money/addPayAccount',
+    records: listed('money/getPayAccount'),
+    done: ({ page }) => expectShowing(page, 'pages/my/bank/success'),
+  },
+  {
+    name: '保存 of a new delivery address: one address',
+    path: 'pages/my/address/edit',
+    async fill(phone, form) {
+      const { page } = phone
+      await openApp(phone, '#/pages/my/address/index')
+      await expectShowing(page, 'pages/my/address/index')
+      await screen(page, 'pages/my/address/index').locator('[data-test=add]').click()
+      await expectShowing(page, 'pages/my/address/edit')
+      await form.locator('input[name=name]').fill('赵六')
+      await form.locator('input[name=phone]').fill('13712345678')
+      await form.locator('[data-test=region]').click()
+      await eventually(() => page.locator('.van-picker-column:visible').count()).toBe(3)
+      await pickColumn(page, 1, '洛阳市')
+      await pickColumn(page, 2, '涧西区')
+      await page.locator('.van-picker__confirm:visible').click()
+      await eventually(() => form.locator('[data-test=region]').innerText()).toContain('涧西区')
+      await form.locator('textarea[name=addrDesc]').fill('中州西路88号3单元')
+      return form.locator('[data-test=submit] button')
+    },
+    creates: 'address/add',
+    records: listed('address/all'),
+    done: async ({ page }) => {
+      await eventually(() => toast(page).innerText()).toContain('添加地址成功')
+      await expectShowing(page, 'pages/my/address/index')
+    },
+  },
+  {
+    name: '提交 of feedback: one entry',
+    path: 'pages/my/feedback/index',
+    async fill(phone, form) {
+      const { page } = phone
+      await openApp(phone, '#/pages/my/feedback/index')
+      await expectShowing(page, 'pages/my/feedback/index')
+      await form.locator('[name=content]').fill('预约时段能否再多一些，晚上八点以后也想洗车。')
+      return form.locator('[data-test=submit] button')
+    },
+    creates: 'operation/add',
+    // The stand-in lists no feedback back to the customer: the calls made are what counts.
+    done: async ({ page }) => {
+      await eventually(() => toast(page).innerText()).toContain('提交成功')
+    },
+  },
+]
+
+describe('three taps within 50 ms', () => {
+  it.each(cases)('on $name', async ({ path, fill, creates, records, done }) => {
+    const customer = await freshCustomer()
+    const phone = await phoneFor(customer)
+    const { page } = phone
+    const form = screen(page, path)
+    const button = await fill(phone, form)
+    // Let the fields' input settle before the burst.
+    await page.waitForTimeout(400)
+    const before = await records?.(customer.token)
+
+    await burst(page, button)
+    await done(phone)
+    // Give stray taps time to have done their harm, if any.
+    await page.waitForTimeout(600)
+    expect(callsTo(phone, creates)).toHaveLength(1)
+    if (records) expect((await records(customer.token)) - before!).toBe(1)
+    expect(phone.errors).toEqual([])
+  })
+})

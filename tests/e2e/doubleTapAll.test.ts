@@ -14,6 +14,7 @@ import {
   type Phone,
 } from './harness'
 import { freshCustomer, phoneFor } from './customer'
+import { walletAtLeast, walletCents } from './washRoad'
 
 useBrowser()
 
@@ -137,6 +138,30 @@ describe('three taps within 50 ms', () => {
     await page.waitForTimeout(600)
     expect(callsTo(phone, creates)).toHaveLength(1)
     if (records) expect((await records(customer.token)) - before!).toBe(1)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('on 立即支付 of VIP from the balance: one order, one charge', async () => {
+    const customer = await freshCustomer()
+    await walletAtLeast(customer.token, 30_000)
+    const phone = await phoneFor(customer)
+    const { page } = phone
+    await openApp(phone, '#/pages/my/openvip')
+    await expectShowing(page, 'pages/my/openvip')
+    const open = screen(page, 'pages/my/openvip')
+    await eventually(() => open.locator('[data-test=buy]').innerText()).toContain('199.00开通')
+    await open.locator('[data-test=buy] button').click()
+    const sheet = page.locator('.pay-sheet:visible')
+    await sheet.getByRole('radio', { name: /余额支付/ }).click()
+    await page.waitForTimeout(400)
+    const wallet = await walletCents(customer.token)
+
+    await burst(page, sheet.getByRole('button', { name: '立即支付' }))
+    await eventually(() => toast(page).innerText()).toContain('开通成功')
+    await page.waitForTimeout(800)
+    expect(callsTo(phone, 'vip/addOrder')).toHaveLength(1)
+    expect(callsTo(phone, 'pay/balancePay')).toHaveLength(1)
+    expect(wallet - (await walletCents(customer.token))).toBe(19_900)
     expect(phone.errors).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
 // in and located, taps "选好了" after the home has been idle for 2 s. "prefetched" lets the app
 // fetch ahead as it likes; "cold" tells it the customer saves data (navigator.connection
 // .saveData), which turns fetching ahead off, so the push loads the screen's files itself.
-// With BENCH_BASELINE, "baseline" is the same push on the baseline build.
+// With BENCH_BASELINE, "baseline" and "baseline cold" are the same pushes on the baseline build.
 import { demoLogin as login } from './customer.mjs'
 import { ms, printStats, stats } from './runner.mjs'
 
@@ -85,12 +85,11 @@ export default {
       { key: 'prefetched', saveData: false, ...current },
     ]
     if (bench.baseline) {
-      variants.unshift({
-        key: 'baseline',
-        saveData: false,
-        url: bench.baseline.url,
-        userinfo: await login(bench.baseline.base),
-      })
+      const base = { url: bench.baseline.url, userinfo: await login(bench.baseline.base) }
+      variants.unshift(
+        { key: 'baselineCold', saveData: true, ...base },
+        { key: 'baseline', saveData: false, ...base },
+      )
     }
     const runs = Object.fromEntries(variants.map((v) => [v.key, []]))
     for (let i = 0; i < bench.runs; i++) {
@@ -118,6 +117,7 @@ export default {
     printStats([
       ...(out.baseline
         ? [
+            ['baseline cold: tap → confirmation drawn', out.baselineCold.pushMs, ms],
             ['baseline: tap → confirmation drawn', out.baseline.pushMs, ms],
             ['baseline: files fetched by the push', out.baseline.filesFetched, String],
           ]

@@ -6,6 +6,7 @@ import {
   api,
   baseUrl,
   callsTo,
+  dialog,
   eventually,
   expectShowing,
   openApp,
@@ -243,6 +244,33 @@ describe('three taps within 50 ms', () => {
     expect(callsTo(phone, 'pay/balancePay')).toHaveLength(1)
     expect((await shopOrders(token)) - orders).toBe(1)
     expect(wallet - (await walletCents(token))).toBe(payable)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('on 申请提现 and on its 确定: one dialog, one withdrawal', async () => {
+    const customer = await freshCustomer()
+    await walletAtLeast(customer.token, 10_000)
+    const phone = await phoneFor(customer)
+    const { page } = phone
+    await openApp(phone, '#/pages/my/balance/withdraw')
+    await expectShowing(page, 'pages/my/balance/withdraw')
+    const form = screen(page, 'pages/my/balance/withdraw')
+    await form.locator('input[name=account]').fill('journey@alipay.test')
+    await form.locator('input[name=name]').fill('王小明')
+    await form.locator('input[name=money]').fill('60')
+    await eventually(() => form.locator('[data-test=submit] button').isEnabled()).toBe(true)
+    await page.waitForTimeout(600)
+    const wallet = await walletCents(customer.token)
+
+    await burst(page, form.locator('[data-test=submit] button'))
+    await eventually(() => dialog(page).innerText()).toContain('确定提现60元吗')
+    await page.waitForTimeout(400)
+    await expect(dialog(page).count()).resolves.toBe(1)
+    await burst(page, dialog(page).getByRole('button', { name: '确定' }))
+    await eventually(() => toast(page).innerText()).toContain('提现申请已提交')
+    await page.waitForTimeout(800)
+    expect(callsTo(phone, 'money/withdraw')).toHaveLength(1)
+    expect(wallet - (await walletCents(customer.token))).toBe(6_000)
     expect(phone.errors).toEqual([])
   })
 })

@@ -273,4 +273,27 @@ describe('three taps within 50 ms', () => {
     expect(wallet - (await walletCents(customer.token))).toBe(6_000)
     expect(phone.errors).toEqual([])
   })
+
+  it('on 确认充值: one pay order at the sandbox cashier, one top-up', async () => {
+    const customer = await freshCustomer()
+    const phone = await phoneFor(customer)
+    const { page } = phone
+    await openApp(phone, '#/pages/my/balance/recharge')
+    await expectShowing(page, 'pages/my/balance/recharge')
+    const recharge = screen(page, 'pages/my/balance/recharge')
+    await recharge.locator('input[name=money]').fill('100')
+    await page.waitForTimeout(600)
+
+    await burst(page, recharge.locator('[data-test=submit] button'))
+    const cashier = page.getByRole('dialog', { name: '沙箱收银台' })
+    await cashier.waitFor()
+    await page.waitForTimeout(600)
+    await expect(cashier.count()).resolves.toBe(1)
+    await cashier.locator('.cashier__btn--pay').click()
+    await eventually(() => toast(page).innerText()).toContain('充值成功')
+    await page.waitForTimeout(600)
+    expect(callsTo(phone, 'money/recharge')).toHaveLength(1)
+    await expect(walletCents(customer.token)).resolves.toBe(10_000)
+    expect(phone.errors).toEqual([])
+  })
 })

@@ -8,7 +8,7 @@ export function rpx(n: number): string {
 
 /**
  * A CSS length list in which a bare number or an `Nrpx` token means screen-width units, so a
- * caller can write the spec's figures as they are: `40`, `'20rpx 22rpx 0'`, `'10px auto'`.
+ * caller can write the drawn figures as they are: `40`, `'20rpx 22rpx 0'`, `'10px auto'`.
  */
 export function cssLength(value: string | number): string {
   if (typeof value === 'number') return Number.isFinite(value) ? rpx(value) : '0'

@@ -663,6 +663,21 @@ function walletRefunds(c: Customer, sn: string): number {
   )
 }
 
+/**
+ * Replies of this operation reach the page 150 ms late, as on a phone's network: the whole burst
+ * lands while the first request is on its way, not on a toast or a screen that its reply brought.
+ */
+async function slowReplies(page: Page, operation: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname === `/api/${operation}`,
+    async (route) => {
+      const reply = await route.fetch()
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      await route.fulfill({ response: reply })
+    },
+  )
+}
+
 function tableOf(customer: () => Promise<Customer>, wallet = 0) {
   return async ({ path, fill, creates, records, done }: Case) => {
     const login = await customer()
@@ -675,6 +690,7 @@ function tableOf(customer: () => Promise<Customer>, wallet = 0) {
     await page.waitForTimeout(400)
     const before = await records?.(login)
     const calls = callsTo(phone, creates).length
+    await slowReplies(page, creates)
 
     await burst(page, button)
     await done(phone)

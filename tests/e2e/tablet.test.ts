@@ -144,6 +144,12 @@ describe('on an iPad upright (820 × 1180)', () => {
     await page.locator('.van-popup--bottom:visible').waitFor()
     await held('pay-sheet')
 
+    // The picture viewer over the whole column.
+    const product = await open('pages/shop/detail?id=1')
+    await product.locator('.evaluation__pics img').first().click()
+    await page.locator('.van-image-preview:visible').waitFor()
+    await held('picture-viewer')
+
     // A dialog over its mask.
     const set = await open('pages/my/set')
     await set.locator('[data-test=logoff]').click()

@@ -31,7 +31,7 @@ async function outsideColumn(page: Page): Promise<string[]> {
     if (document.documentElement.scrollWidth > window.innerWidth)
       found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px)`)
     const name = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${[...el.classList]
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${Array.from(el.classList)
         .slice(0, 3)
         .map((c) => `.${c}`)
         .join('')}`
@@ -56,7 +56,7 @@ async function outsideColumn(page: Page): Promise<string[]> {
     }
     const visible = (el: Element) =>
       el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-    for (const el of document.body.querySelectorAll('*')) {
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
       if (!visible(el)) continue
       check(el, el.getBoundingClientRect(), name(el))
     }
@@ -66,7 +66,7 @@ async function outsideColumn(page: Page): Promise<string[]> {
       if (!parent || !node.textContent?.trim() || !visible(parent)) continue
       const range = document.createRange()
       range.selectNodeContents(node)
-      for (const rect of range.getClientRects()) {
+      for (const rect of Array.from(range.getClientRects())) {
         check(parent, rect, `text "${node.textContent.trim().slice(0, 20)}" in ${name(parent)}`)
       }
     }

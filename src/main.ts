@@ -37,5 +37,10 @@ registerGlobalComponents(app)
 // 4. The entry page.
 installNavigator(pages, { browserHistory: true })
 app.mount('#app')
-void start(window.location.hash)
-if (isNative()) void import('./platform/native').then((shell) => shell.startShell())
+// A shell asks first whether a link started it; should its part not load, it starts as a page.
+if (isNative()) {
+  void import('./platform/native').then(
+    (shell) => shell.startShell(window.location.hash),
+    () => start(window.location.hash),
+  )
+} else void start(window.location.hash)

@@ -67,6 +67,11 @@ export const manifest = {
     usageStatistics: false,
     inlineVideo: true,
   },
+  /**
+   * Links from outside: `chengbo://pages/<screen>?<parameters>` opens a screen of the page
+   * table as a typed address does in the browser (src/platform/native/links.ts).
+   */
+  links: { scheme: 'chengbo' },
   /** Requests, sockets, uploads and downloads. */
   networkTimeoutMs: 60000,
 } as const

@@ -71,6 +71,21 @@ describe('Android project', () => {
     expect(activities.map((a) => a['android:screenOrientation'])).toEqual(['portrait'])
   })
 
+  it("takes the app's links into the one running copy of the app", () => {
+    const activity = androidManifest.match(/<activity\b[^>]*>[\s\S]*?<\/activity>/)?.[0] ?? ''
+    expect(attrs(activity.match(/<activity\b[^>]*>/)?.[0] ?? '')['android:launchMode']).toBe(
+      'singleTask',
+    )
+    const viewing = [...activity.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)]
+      .map((m) => m[1])
+      .filter((f) => f.includes('android.intent.action.VIEW'))
+    expect(viewing).toHaveLength(1)
+    expect(viewing[0]).toContain('android.intent.category.BROWSABLE')
+    expect(viewing[0]).toContain('android.intent.category.DEFAULT')
+    const schemes = [...viewing[0].matchAll(/<data\b[^>]*>/g)].map((m) => attrs(m[0]))
+    expect(schemes).toEqual([{ 'android:scheme': manifest.links.scheme }])
+  })
+
   it('carries the app id, version and name', () => {
     expect(gradle).toMatch(new RegExp(`applicationId "${manifest.appId.replace(/\./g, '\\.')}"`))
     expect(gradle).toContain(`versionCode ${manifest.versionCode}\n`)
@@ -115,6 +130,23 @@ describe('iOS project', () => {
     expect(pbxproj).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${manifest.appId};`)
     expect(pbxproj).toContain('TARGETED_DEVICE_FAMILY = "1,2";')
   })
+
+  it("opens the app's links, and only those", () => {
+    const types = plist.match(
+      /<key>CFBundleURLTypes<\/key>\s*<array>([\s\S]*)<\/array>\s*(?:<key>|<\/dict>\s*<\/plist>)/,
+    )
+    const dicts = [...(types?.[1] ?? '').matchAll(/<dict>([\s\S]*?)<\/dict>/g)].map((m) => m[1])
+    expect(dicts).toHaveLength(1)
+    expect(dicts[0]).toMatch(
+      new RegExp(`<key>CFBundleURLName</key>\\s*<string>${manifest.appId}</string>`),
+    )
+    const schemes = dicts[0].match(
+      /<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/,
+    )?.[1]
+    expect([...(schemes ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1])).toEqual([
+      manifest.links.scheme,
+    ])
+  })
 })
 
 describe('native:sync', () => {
@@ -133,6 +165,18 @@ describe('native:sync', () => {
     )
     const written = shellFiles[0].write(tampered, manifest)
     expect(written).toBe(androidManifest)
+  })
+
+  it('writes the links once however often it runs, and follows a changed scheme', () => {
+    const other = { ...manifest, links: { scheme: 'chengbotest' } } as unknown as typeof manifest
+    const android = shellFiles[0].write(androidManifest, other)
+    expect(android.match(/android:scheme=/g)).toHaveLength(1)
+    expect(android).toContain('android:scheme="chengbotest"')
+    expect(shellFiles[0].write(android, manifest)).toBe(androidManifest)
+    const ios = shellFiles[4].write(plist, other)
+    expect(ios.match(/CFBundleURLTypes/g)).toHaveLength(1)
+    expect(ios).toContain('<string>chengbotest</string>')
+    expect(shellFiles[4].write(ios, manifest)).toBe(plist)
   })
 
   it('replaces an access text in the property list rather than adding a second one', () => {

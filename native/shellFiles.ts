@@ -33,13 +33,40 @@ export function androidManifest(text: string, m: AppManifest): string {
     .replace(/\s*<uses-permission[^>]*\/>/g, '')
     .replace(/\s*<uses-feature[^>]*\/>/g, '')
   out = out.replace(/\s*<\/manifest>\s*$/, `\n\n    ${lines.join('\n')}\n</manifest>\n`)
-  // Portrait only (the primary one), on the app's single activity.
+  // Portrait only (the primary one), on the app's single activity; one copy of it, so a link
+  // reaches the running app (appUrlOpen) instead of starting a second one.
   out = out.replace(/<activity\b([^>]*?)>/, (_all, attrs: string) => {
-    const cleaned = attrs.replace(/\s*android:screenOrientation="[^"]*"/, '')
-    return `<activity${cleaned}\n            android:screenOrientation="portrait">`
+    const cleaned = attrs
+      .replace(/\s*android:screenOrientation="[^"]*"/, '')
+      .replace(/\s*android:launchMode="[^"]*"/, '')
+    return (
+      `<activity${cleaned}\n            android:launchMode="singleTask"` +
+      `\n            android:screenOrientation="portrait">`
+    )
   })
+  // The app's own links (a custom scheme needs no verification by the system).
+  const links = [
+    LINKS_BEGIN,
+    '            <intent-filter>',
+    '                <action android:name="android.intent.action.VIEW" />',
+    '                <category android:name="android.intent.category.DEFAULT" />',
+    '                <category android:name="android.intent.category.BROWSABLE" />',
+    `                <data android:scheme="${xml(m.links.scheme)}" />`,
+    '            </intent-filter>',
+    `            ${LINKS_END}`,
+  ]
+  out = out
+    .replace(new RegExp(`\\s*${escape(LINKS_BEGIN)}[\\s\\S]*?${escape(LINKS_END)}`), '')
+    .replace(
+      /(\s*)<\/activity>/,
+      (_all, space: string) =>
+        `\n\n            ${links.join('\n')}\n${space.replace(/^\n+/, '')}</activity>`,
+    )
   return out
 }
+
+const LINKS_BEGIN = '<!-- chengbo:links (native/manifest.ts; written by npm run native:sync) -->'
+const LINKS_END = '<!-- /chengbo:links -->'
 
 /** app/build.gradle: application id and version. */
 export function androidGradle(text: string, m: AppManifest): string {
@@ -104,24 +131,45 @@ export function androidStyles(text: string, m: AppManifest): string {
   )
 }
 
-type PlistValue = string | boolean | string[]
+type PlistValue = string | boolean | PlistValue[] | { [key: string]: PlistValue }
 
-function plistValue(value: PlistValue): string {
+function plistValue(value: PlistValue, indent = '\t'): string {
   if (typeof value === 'boolean') return value ? '<true/>' : '<false/>'
+  if (typeof value === 'string') return `<string>${xml(value)}</string>`
+  const inner = `${indent}\t`
   if (Array.isArray(value)) {
-    return `<array>\n${value.map((v) => `\t\t<string>${xml(v)}</string>`).join('\n')}\n\t</array>`
+    return `<array>\n${value.map((v) => `${inner}${plistValue(v, inner)}`).join('\n')}\n${indent}</array>`
   }
-  return `<string>${xml(value)}</string>`
+  const entries = Object.entries(value).map(
+    ([k, v]) => `${inner}<key>${xml(k)}</key>\n${inner}${plistValue(v, inner)}`,
+  )
+  return `<dict>\n${entries.join('\n')}\n${indent}</dict>`
+}
+
+/** Where the value after `<key>key</key>` ends (nested arrays and dicts included), or -1. */
+function plistEntry(text: string, key: string): { start: number; end: number } | null {
+  const found = new RegExp(`\\n?[ \\t]*<key>${escape(key)}</key>\\s*`).exec(text)
+  if (!found) return null
+  const at = found.index + found[0].length
+  const open = /^<(\w+)(\/?)>/.exec(text.slice(at))
+  if (!open) return null
+  if (open[2] === '/') return { start: found.index, end: at + open[0].length }
+  const tag = new RegExp(`<(/?)${open[1]}>`, 'g')
+  tag.lastIndex = at
+  let depth = 0
+  for (let m = tag.exec(text); m; m = tag.exec(text)) {
+    depth += m[1] ? -1 : 1
+    if (depth === 0) return { start: found.index, end: m.index + m[0].length }
+  }
+  return null
 }
 
 /** Sets top-level keys of a property list, replacing what a key held before. */
 export function setPlistKeys(text: string, values: Record<string, PlistValue>): string {
   let out = text
   for (const [key, value] of Object.entries(values)) {
-    const entry = new RegExp(
-      `\\n?[ \\t]*<key>${escape(key)}</key>\\s*(?:<string>[^<]*</string>|<true/>|<false/>|<array>[\\s\\S]*?</array>|<array/>)`,
-    )
-    out = out.replace(entry, '')
+    const entry = plistEntry(out, key)
+    if (entry) out = out.slice(0, entry.start) + out.slice(entry.end)
     out = out.replace(
       /\n?<\/dict>\s*<\/plist>\s*$/,
       `\n\t<key>${key}</key>\n\t${plistValue(value)}\n</dict>\n</plist>\n`,
@@ -148,6 +196,8 @@ export function iosInfoPlist(text: string, m: AppManifest): string {
         ? 'UIStatusBarStyleDarkContent'
         : 'UIStatusBarStyleLightContent',
     ...m.ios.usageDescriptions,
+    // The app's own links, chengbo://pages/...
+    CFBundleURLTypes: [{ CFBundleURLName: m.appId, CFBundleURLSchemes: [m.links.scheme] }],
   })
 }
 

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db/index.ts'
 import { Refusal } from './http/envelope.ts'
+import { creditWallet } from './wallet.ts'
 
 export const ORDER_TYPES = [1, 2, 3, 4, 5] as const
 /** 1 wash order, 2 wash card, 3 VIP membership, 4 shop order, 5 wallet top-up. */
@@ -196,14 +197,14 @@ export function refundPayment(
     .run(amount, order.id, amount)
   if (taken.changes !== 1) return null
   if (order.pay_method === 'balance') {
-    db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
-      amount,
-      order.user_id,
-    )
-    db.prepare(
-      `INSERT INTO balance_log (user_id, amount_cents, kind, memo, order_sn, created_at)
-       VALUES (?, ?, 'refund', ?, ?, ?)`,
-    ).run(order.user_id, amount, opts.memo, order.order_sn, opts.now)
+    creditWallet(db, {
+      userId: order.user_id,
+      cents: amount,
+      kind: 'refund',
+      memo: opts.memo,
+      orderSn: order.order_sn,
+      at: opts.now,
+    })
     return { way: 'balance', amountCents: amount, msg: REFUND_MSG.balance }
   }
   db.prepare(

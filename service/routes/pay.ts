@@ -16,6 +16,7 @@ import {
   type PayOrder,
 } from '../payments.ts'
 import { customerOperation, type FieldsSchema } from './operation.ts'
+import { debitWallet } from '../wallet.ts'
 
 export const TICKET_LIFETIME = 15 * 60
 
@@ -128,19 +129,18 @@ const balancePay = customerOperation<PayFields>('balancePay', {
     db.transaction(() => {
       // Read again inside the transaction: a second request may have paid it meanwhile.
       const order = payableOrder(db, user, fields)
-      const taken = db
-        .prepare(
-          `UPDATE users SET balance_cents = balance_cents - ?
-           WHERE id = ? AND balance_cents >= ?
-             AND EXISTS (SELECT 1 FROM pay_orders WHERE id = ? AND status = 'unpaid')`,
-        )
-        .run(order.amount_cents, user.id, order.amount_cents, order.id)
-      if (taken.changes !== 1) throw new Refusal('余额不足')
+      if (order.amount_cents > 0) {
+        debitWallet(db, {
+          userId: user.id,
+          cents: order.amount_cents,
+          kind: 'pay',
+          memo: order.subject,
+          orderSn: order.order_sn,
+          at,
+        })
+      }
+      // Paid meanwhile: the refusal rolls the debit back with it.
       if (!markPaid(db, order.id, 'balance', at)) throw new Refusal(ALREADY_PAID)
-      db.prepare(
-        `INSERT INTO balance_log (user_id, amount_cents, kind, memo, order_sn, created_at)
-         VALUES (?, ?, 'pay', ?, ?, ?)`,
-      ).run(user.id, -order.amount_cents, order.subject, order.order_sn, at)
     })()
     return ok(null, '支付成功')
   },

@@ -252,15 +252,17 @@ function onBrowserBack(depth: number): void {
 }
 
 /**
- * An address of a screen opened while the app runs (typed into the bar, a shared link): the
- * screen opens as navigateTo opens it, a tab as switchTab does; its history entry is already
- * there. An unknown address says so and goes back to where the app was.
+ * An address of a screen opened while the app runs (typed into the bar, a shared link, a link
+ * the shells hand in): the screen opens as navigateTo opens it, a tab as switchTab does. The
+ * browser has already made the link's history entry (`entryMade`); a shell's link has none.
+ * An unknown address says so and leaves the app where it was.
  */
-export function openLink(link: string): Promise<void> {
+export function openLink(link: string, { entryMade = true } = {}): Promise<void> {
   return enqueue(async () => {
-    const target = link ? resolve(link) : null
+    // An emptied address bar names no screen: the app just stays.
+    const target = link || !entryMade ? resolve(link) : null
     if (!target) {
-      history?.syncBack(currentUrl(), nav.stack.length)
+      if (entryMade) history?.syncBack(currentUrl(), nav.stack.length)
       return
     }
     if (target.entry.tab !== undefined) {
@@ -272,7 +274,8 @@ export function openLink(link: string): Promise<void> {
     hide(topPage())
     nav.stack.push(page)
     show(page)
-    history?.replace(target.url, nav.stack.length)
+    if (entryMade) history?.replace(target.url, nav.stack.length)
+    else history?.push(target.url, nav.stack.length)
   })
 }
 

@@ -56,6 +56,8 @@ export async function freshCustomer(mobile = freshMobile()): Promise<Login & { m
 export async function phoneFor<L extends Login>(login: L): Promise<Phone & L> {
   const phone = await newPhone({ geolocation: ZHENGZHOU, permissions: ['geolocation'] })
   await phone.context.addInitScript((stored) => {
+    // A blank page between two loads has no storage of its own.
+    if (location.protocol === 'about:') return
     if (localStorage.getItem('cb:token') === null) {
       localStorage.setItem('cb:token', JSON.stringify(stored.token))
       localStorage.setItem('cb:userinfo', JSON.stringify(stored.userinfo))

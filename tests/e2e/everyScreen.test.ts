@@ -1,7 +1,8 @@
 // Every screen of the page table held to the same qualities, on a logged-in phone:
 //   - with the stand-in's own data: nothing stray drawn, no loading mask left, no uncaught
 //     error, and axe-core's naming rules kept (colour contrast reported, not enforced);
-//   - with each kind of malformed reply in place of every reply: the same, calmly;
+//   - with each operation's reply, in turn, replaced by each kind of malformed reply: the
+//     same, calmly;
 //   - with hostile text in every text field of every reply: nothing runs.
 // Phones run side by side; each goes through all screens.
 import { createRequire } from 'node:module'
@@ -14,7 +15,9 @@ import { api, baseUrl, newPhone, outputDir, screen, useBrowser, type Phone } fro
 import { hostileCorpus, installTrap } from './hostile'
 import {
   leaveScreen,
+  openFresh,
   openScreen,
+  settle,
   screens,
   strayWords,
   trackRequests,
@@ -82,6 +85,9 @@ async function visitFor(route?: (route: Route) => Promise<void>): Promise<Visit>
   const tracker = trackRequests(phone.page)
   await phone.page.goto(`${baseUrl()}/`)
   await screen(phone.page, WASH).waitFor()
+  await settle(tracker)
+  // The entry screen opens with the app: what the start asked is what it asks.
+  if (!operationsOf.has(WASH)) operationsOf.set(WASH, [...new Set(phone.calls.map((c) => c.path))])
   return { phone, page: phone.page, tracker }
 }
 
@@ -93,17 +99,39 @@ async function walk(
 ): Promise<string[]> {
   const problems: string[] = []
   for (const row of screens) {
-    const before = visit.phone.errors.length
-    const shown = await openScreen(visit.page, visit.tracker, row)
-    const found = shown ? await check(row) : ['never showed']
-    const errors = visit.phone.errors
-      .slice(before)
-      .filter((e) => !/Failed to load resource/.test(e) && !ignore.test(e))
-    for (const p of [...found, ...errors]) problems.push(`${row.path}: ${p}`)
-    await leaveScreen(visit.page)
+    for (const p of await visitScreen(visit, row, check, ignore)) problems.push(`${row.path}: ${p}`)
   }
   return problems
 }
+
+/** Opens one screen, checks it and leaves it; the problems seen, uncaught errors included. */
+async function visitScreen(
+  visit: Visit,
+  row: ScreenRow,
+  check: (row: ScreenRow) => Promise<string[]>,
+  ignore = /^$/,
+  fresh = false,
+): Promise<string[]> {
+  const before = visit.phone.errors.length
+  const asked = visit.phone.calls.length
+  const shown = fresh
+    ? await openFresh(visit.page, visit.tracker, row)
+    : await openScreen(visit.page, visit.tracker, row)
+  const found = shown ? await check(row) : ['never showed']
+  if (!operationsOf.has(row.path)) {
+    operationsOf.set(row.path, [...new Set(visit.phone.calls.slice(asked).map((c) => c.path))])
+  }
+  const errors = visit.phone.errors
+    .slice(before)
+    .filter((e) => !/Failed to load resource/.test(e) && !ignore.test(e))
+  await leaveScreen(visit.page)
+  // What the screen still asked on its way out belongs to it, not to the next one.
+  await settle(visit.tracker)
+  return [...found, ...errors]
+}
+
+// The operations each screen asks while it opens with the stand-in's own replies.
+const operationsOf = new Map<string, string[]>()
 
 async function calm(visit: Visit, row: ScreenRow): Promise<string[]> {
   const problems: string[] = []
@@ -131,10 +159,6 @@ async function axe(page: Page, selector: string, rules: string[]): Promise<AxeRe
     { selector, rules },
   )
 }
-
-// Faults the suite found in screens of other rooms, each with where it is and why it stands.
-// A fault listed here must still be there: once mended, its line goes.
-const knownFaults: { problem: string; reason: string }[] = []
 
 const malformed: Record<string, (route: Route) => Promise<void>> = {
   'data null': (r) => envelope(r, { code: 1, msg: '', data: null }),
@@ -254,59 +278,120 @@ const hostile: Job = {
 }
 
 describe('every screen', () => {
-  it(
-    'holds with its data, with malformed replies and with hostile text',
-    { timeout: 480_000 },
-    async () => {
-      const jobs: Job[] = [
-        withData,
-        hostile,
-        ...Object.entries(malformed).map(([name, route]) => ({
-          name: `malformed: ${name}`,
-          route,
-          check: calm,
-        })),
-      ]
-      const problems = new Map<string, string[]>()
-      await inParallel(jobs, 6, async (job) => {
-        const visit = await visitFor(job.route)
-        if (job.ignore) visit.phone.expectedCsp.push(job.ignore, /./)
-        if (job === hostile) {
-          visit.page.on('dialog', (d) => {
-            dialogs.push(d.message())
-            void d.dismiss()
-          })
-        }
-        const found = await walk(visit, (row) => job.check(visit, row), job.ignore)
-        await job.after?.(visit, found)
-        problems.set(job.name, found)
-        await visit.phone.context.close()
-      })
-
-      mkdirSync(reportDir, { recursive: true })
-      // Colours the design fixes: reported for the designers, not enforced.
-      writeFileSync(join(reportDir, 'contrast.json'), `${JSON.stringify(contrast, null, 2)}\n`)
-
-      const seen = new Set<string>()
-      for (const job of jobs) {
-        const left = (problems.get(job.name) ?? []).filter((p) => {
-          const known = knownFaults.find((k) => p.startsWith(k.problem))
-          if (known) seen.add(known.problem)
-          return !known
+  it('holds with its data and with hostile text', { timeout: 480_000 }, async () => {
+    const jobs: Job[] = [withData, hostile]
+    const problems = new Map<string, string[]>()
+    await inParallel(jobs, jobs.length, async (job) => {
+      const visit = await visitFor(job.route)
+      if (job.ignore) visit.phone.expectedCsp.push(job.ignore, /./)
+      if (job === hostile) {
+        visit.page.on('dialog', (d) => {
+          dialogs.push(d.message())
+          void d.dismiss()
         })
-        expect.soft(left, job.name).toEqual([])
       }
-      expect
-        .soft(
-          knownFaults.filter((k) => !seen.has(k.problem)),
-          'mended: take them off the list',
-        )
-        .toEqual([])
-      expect(dialogs, 'dialogs opened by hostile text').toEqual([])
-      // The whole corpus went into the replies at least once.
-      expect(formsUsed.size).toBe(hostileCorpus.length)
-    },
-  )
+      const found = await walk(visit, (row) => job.check(visit, row), job.ignore)
+      await job.after?.(visit, found)
+      problems.set(job.name, found)
+      await visit.phone.context.close()
+    })
+
+    mkdirSync(reportDir, { recursive: true })
+    // Colours the design fixes: reported for the designers, not enforced.
+    writeFileSync(join(reportDir, 'contrast.json'), `${JSON.stringify(contrast, null, 2)}\n`)
+
+    for (const job of jobs) expect.soft(problems.get(job.name) ?? [], job.name).toEqual([])
+    expect(dialogs, 'dialogs opened by hostile text').toEqual([])
+    // The whole corpus went into the replies at least once.
+    expect(formsUsed.size).toBe(hostileCorpus.length)
+  })
+
+  it("holds with each operation's reply malformed in turn", { timeout: 900_000 }, async () => {
+    // Each phone replaces the reply of one operation at a time; every other reply is the
+    // stand-in's own.
+    interface Breaking {
+      operation: string
+      kind: string
+      /** Replies replaced so far. */
+      hits: number
+    }
+    interface Breaker {
+      visit: Visit
+      breaking: Breaking | null
+    }
+    const newBreaker = async (): Promise<Breaker> => {
+      const slot: Partial<Breaker> & { breaking: Breaking | null } = { breaking: null }
+      slot.visit = await visitFor(async (route) => {
+        const now = slot.breaking
+        if (now && new URL(route.request().url()).pathname === `/api/${now.operation}`) {
+          now.hits++
+          return malformed[now.kind](route)
+        }
+        return route.continue()
+      })
+      return slot as Breaker
+    }
+
+    // Screens no earlier walk opened are opened once with the stand-in's replies.
+    const unknown = screens.filter((row) => !operationsOf.has(row.path))
+    if (unknown.length) {
+      const slot = await newBreaker()
+      for (const row of unknown) await visitScreen(slot.visit, row, async () => [])
+      await slot.visit.phone.context.close()
+    }
+
+    const units = Object.keys(malformed).flatMap((kind) =>
+      screens
+        .filter((row) => (operationsOf.get(row.path) ?? []).length > 0)
+        .map((row) => ({ kind, row })),
+    )
+    const problems = new Map<string, string[]>(Object.keys(malformed).map((k) => [k, []]))
+    const neverAsked: string[] = []
+    const phones: Breaker[] = []
+    for (let i = 0; i < 8; i++) phones.push(await newBreaker())
+    const queue = [...units]
+    await Promise.all(
+      phones.map(async (slot) => {
+        for (let unit = queue.shift(); unit; unit = queue.shift()) {
+          for (const operation of operationsOf.get(unit.row.path)!) {
+            const breaking = { operation, kind: unit.kind, hits: 0 }
+            const check = async (row: ScreenRow) => {
+              try {
+                return await calm(slot.visit, row)
+              } finally {
+                // What is asked on the way out gets the stand-in's own reply again.
+                slot.breaking = null
+              }
+            }
+            slot.breaking = breaking
+            let found = await visitScreen(slot.visit, unit.row, check)
+            if (breaking.hits === 0) {
+              // Kept from an earlier opening (a tab, a cached list): a fresh start asks again.
+              slot.breaking = breaking
+              found = await visitScreen(slot.visit, unit.row, check, undefined, true)
+            }
+            slot.breaking = null
+            if (breaking.hits === 0) neverAsked.push(`${unit.row.path} [${operation}] ${unit.kind}`)
+            const at = `${unit.row.path} [${operation}]`
+            problems.get(unit.kind)!.push(...found.map((p) => `${at}: ${p}`))
+          }
+        }
+      }),
+    )
+    await Promise.all(phones.map((slot) => slot.visit.phone.context.close()))
+
+    mkdirSync(reportDir, { recursive: true })
+    writeFileSync(
+      join(reportDir, 'operations.json'),
+      `${JSON.stringify(Object.fromEntries(operationsOf), null, 2)}\n`,
+    )
+    // The walk knew what to break: a detail screen asks for its record.
+    if (screens.some((row) => row.path === 'pages/my/order/washorderdetail')) {
+      expect(operationsOf.get('pages/my/order/washorderdetail')).toContain('service_order/detail')
+    }
+    for (const [kind, found] of problems) expect.soft(found, `malformed: ${kind}`).toEqual([])
+    expect.soft(neverAsked, 'operations the screens no longer asked').toEqual([])
+  })
 })
 
 async function envelope(route: Route, body: Record<string, unknown>): Promise<void> {

@@ -13,9 +13,14 @@ export interface ScreenRow {
   tab: boolean
 }
 
+// The tab bar's rows name the tab screens again: the first row of a path is the screen's.
 export const screens: ScreenRow[] = [
   ...readFileSync(join(root, 'src', 'pages.ts'), 'utf8').matchAll(/\{ path: '([^']+)'([^}]*)\}/g),
-].map((m) => ({ path: m[1], tab: /\btab: \d/.test(m[2]) }))
+]
+  .map((m) => ({ path: m[1], tab: /\btab: \d/.test(m[2]) }))
+  .filter((row, i, rows) => rows.findIndex((r) => r.path === row.path) === i)
+  // SCREENS=<pattern> walks only the matching screens (the entry screen always opens).
+  .filter((row) => !process.env.SCREENS || new RegExp(process.env.SCREENS).test(row.path))
 
 export const WASH = 'pages/washcar/index'
 
@@ -73,6 +78,26 @@ async function showing(page: Page, path: string): Promise<boolean> {
   return !(await s.getAttribute('class'))?.includes('page--hidden')
 }
 
+// The loading toast, a screen's own loading mask, and the invitation's first-second cover.
+const MASKS = [
+  '.van-toast--loading:visible',
+  '[data-test="loading-mask"]:visible',
+  '.share__cover:visible',
+].join(', ')
+
+/** Waits for the service to be quiet, and for a screen that asks only after its loading cover
+ * is gone (a delayed first load) to have asked and been answered too. */
+async function settleScreen(page: Page, tracker: { pending: () => number }): Promise<void> {
+  await settle(tracker)
+  if ((await page.locator(MASKS).count()) === 0) return
+  await page
+    .locator(MASKS)
+    .first()
+    .waitFor({ state: 'hidden', timeout: 4000 })
+    .catch(() => undefined)
+  await settle(tracker)
+}
+
 /** Opens a screen by its address while the app runs; false when it never showed. */
 export async function openScreen(
   page: Page,
@@ -82,7 +107,23 @@ export async function openScreen(
   await page.evaluate((hash) => (window.location.hash = hash), `#/${screenUrl(row)}`)
   const end = Date.now() + 8000
   while (Date.now() < end && !(await showing(page, row.path))) await sleep(50)
-  await settle(tracker)
+  await settleScreen(page, tracker)
+  return showing(page, row.path)
+}
+
+/** Opens a screen by a fresh load of its address, as a link from outside starts the app. */
+export async function openFresh(
+  page: Page,
+  tracker: { pending: () => number },
+  row: ScreenRow,
+): Promise<boolean> {
+  const origin = new URL(page.url()).origin
+  // Only the hash differs from where the phone is: without leaving, the app would not start anew.
+  await page.goto('about:blank')
+  await page.goto(`${origin}/#/${screenUrl(row)}`)
+  const end = Date.now() + 8000
+  while (Date.now() < end && !(await showing(page, row.path))) await sleep(50)
+  await settleScreen(page, tracker)
   return showing(page, row.path)
 }
 
@@ -112,7 +153,7 @@ export async function strayWords(page: Page, path: string): Promise<string[]> {
 export async function underLoadingMask(page: Page): Promise<boolean> {
   const end = Date.now() + 2000
   while (Date.now() < end) {
-    if ((await page.locator('.van-toast--loading:visible').count()) === 0) return false
+    if ((await page.locator(MASKS).count()) === 0) return false
     await sleep(100)
   }
   return true

@@ -8,6 +8,8 @@ const prefs = vi.hoisted(() => new Map<string, string>())
 const geo = vi.hoisted(() => ({ next: null as null | { longitude: number; latitude: number } }))
 const app = vi.hoisted(() => ({
   back: null as null | (() => void),
+  urlOpen: null as null | ((event: { url: string }) => void),
+  launch: undefined as undefined | string | 'never',
   exits: 0,
 }))
 
@@ -42,10 +44,15 @@ vi.mock('@capacitor/clipboard', () => ({
 }))
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: async (name: string, fn: () => void) => {
-      if (name === 'backButton') app.back = fn
+    addListener: async (name: string, fn: (event: { url: string }) => void) => {
+      if (name === 'backButton') app.back = fn as () => void
+      if (name === 'appUrlOpen') app.urlOpen = fn
       return { remove: async () => undefined }
     },
+    getLaunchUrl: () =>
+      app.launch === 'never'
+        ? new Promise(() => undefined)
+        : Promise.resolve(app.launch === undefined ? undefined : { url: app.launch }),
     exitApp: async () => void app.exits++,
   },
 }))
@@ -54,7 +61,8 @@ import { wgs84ToGcj02 } from '../coords'
 import { location } from '../location'
 import { copyText } from '../device'
 import { setStorageMirror, storage } from '../storage'
-import { installNavigator, navigateTo, navigationIdle, nav, reLaunch } from '@/frame/navigator'
+import { installNavigator, navigateTo, navigationIdle, nav } from '@/frame/navigator'
+import { feedback } from '@/platform/feedback'
 import { useUserStore } from '@/store'
 import { startShell } from '.'
 
@@ -70,9 +78,27 @@ beforeEach(() => {
   )
   prefs.clear()
   app.back = null
+  app.urlOpen = null
+  app.launch = undefined
   app.exits = 0
   setActivePinia(createPinia())
+  installNavigator(table)
 })
+
+const page = (path: string, tab?: number) => ({
+  path,
+  title: path,
+  tab,
+  entry: tab === 3,
+  load: async () => ({ default: { render: () => null } }),
+})
+const table = [
+  page('pages/washcar/index', 3),
+  page('pages/my/index', 5),
+  page('pages/my/set'),
+  page('pages/my/info'),
+]
+const stacked = () => nav.stack.map((p) => [p.entry.path, { ...p.ctx.query }])
 
 afterEach(() => {
   setStorageMirror(null)
@@ -137,22 +163,98 @@ describe('stored values kept in the preferences', () => {
   })
 })
 
-describe('Android back key', () => {
-  const page = (path: string, tab?: number) => ({
-    path,
-    title: path,
-    tab,
-    entry: tab === 3,
-    load: async () => ({ default: { render: () => null } }),
+describe('links from outside', () => {
+  it("starts at the launch link's screen, the wash home below it not loaded yet", async () => {
+    shellPlatform.name = 'android'
+    app.launch = 'chengbo://pages/my/info?id=5&note=%3Cb%3E'
+    await startShell()
+    await navigationIdle()
+    expect(stacked()).toEqual([['pages/my/info', { id: '5', note: '<b>' }]])
+    expect(nav.currentTab).toBe('pages/washcar/index')
+    expect(nav.tabs).toEqual([])
   })
 
+  it('opens a link while running as a typed address does, a tab by switching to it', async () => {
+    shellPlatform.name = 'android'
+    await startShell()
+    app.urlOpen?.({ url: 'chengbo://pages/my/set' })
+    app.urlOpen?.({ url: 'chengbo://pages/my/info?id=7' })
+    await navigationIdle()
+    expect(stacked()).toEqual([
+      ['pages/my/set', {}],
+      ['pages/my/info', { id: '7' }],
+    ])
+    app.urlOpen?.({ url: 'chengbo://pages/my/index' })
+    await navigationIdle()
+    expect(nav.stack).toEqual([])
+    expect(nav.currentTab).toBe('pages/my/index')
+  })
+
+  it("takes iOS's second delivery of the launch link as the same opening", async () => {
+    shellPlatform.name = 'ios'
+    app.launch = 'chengbo://pages/my/set'
+    await startShell()
+    app.urlOpen?.({ url: 'chengbo://pages/my/set' })
+    await navigationIdle()
+    expect(stacked()).toEqual([['pages/my/set', {}]])
+    // Opened again later, it is a new opening.
+    app.urlOpen?.({ url: 'chengbo://pages/my/set' })
+    await navigationIdle()
+    expect(stacked()).toEqual([
+      ['pages/my/set', {}],
+      ['pages/my/set', {}],
+    ])
+  })
+
+  it.each([
+    'chengbo://pages/my/nowhere',
+    'chengbo://pages/../my/set',
+    'javascript:alert(1)',
+    'https://evil.example.com/share/1',
+  ])('says "页面不存在" for %s and stays where it was', async (url) => {
+    shellPlatform.name = 'android'
+    const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
+    await startShell()
+    await navigateTo('pages/my/set')
+    app.urlOpen?.({ url })
+    await navigationIdle()
+    expect(toast).toHaveBeenCalledWith('页面不存在')
+    expect(stacked()).toEqual([['pages/my/set', {}]])
+  })
+
+  it('starts at the wash home when the launch link names no screen, and says so', async () => {
+    shellPlatform.name = 'ios'
+    const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
+    app.launch = 'chengbo://pages/secret/admin'
+    await startShell()
+    await navigationIdle()
+    expect(nav.currentTab).toBe('pages/washcar/index')
+    expect(nav.stack).toEqual([])
+    expect(toast).toHaveBeenCalledWith('页面不存在')
+  })
+
+  it('starts without the launch link when the system does not answer', async () => {
+    vi.useFakeTimers()
+    try {
+      shellPlatform.name = 'android'
+      app.launch = 'never'
+      const started = startShell()
+      await vi.advanceTimersByTimeAsync(1000)
+      await started
+      expect(nav.currentTab).toBe('pages/washcar/index')
+      expect(nav.tabs.map((t) => t.entry.path)).toEqual(['pages/washcar/index'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('Android back key', () => {
   it('goes back one page, and leaves the app from a tab screen', async () => {
     shellPlatform.name = 'android'
-    installNavigator([page('pages/washcar/index', 3), page('pages/my/set'), page('pages/my/info')])
-    await reLaunch('pages/washcar/index')
+    await startShell()
     await navigateTo('pages/my/set')
     await navigateTo('pages/my/info')
-    await startShell()
     app.back?.()
     await navigationIdle()
     expect(nav.stack.map((p) => p.entry.path)).toEqual(['pages/my/set'])

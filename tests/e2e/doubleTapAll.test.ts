@@ -1,7 +1,7 @@
 // Three taps within 50 ms on every action that creates or pays something make one record,
 // checked through the stand-in's own lists and database, for customers registered for this file.
 // Rows of one table share a customer: each counts only what its own action adds.
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   api,
@@ -23,6 +23,9 @@ import {
 } from './harness'
 import {
   bookByApi,
+  consoleOperator as operator,
+  ensureAddress,
+  submitByApi,
   freshCustomer,
   freshMobile,
   orderId,
@@ -71,49 +74,13 @@ async function shopOrders(token: string): Promise<{ out_trade_no: string; order_
   return list.data
 }
 
-async function anAddress(token: string): Promise<{ id: number; city_id: number }> {
-  const all = await api<{ id: number; city_id: number }[]>('address/all', {}, token)
-  if (all.data.length > 0) return all.data[0]
-  const added = await api(
-    'address/add',
-    {
-      name: '赵六',
-      mobile: '13712345678',
-      province_id: 410000,
-      city_id: 410300,
-      area_id: 410304,
-      address: '中州西路88号3单元',
-      is_default: 1,
-    },
-    token,
-  )
-  expect(added.code, added.msg).toBe(1)
-  return anAddress(token)
-}
-
 /** A shop order of one plain product, delivered, as the checkout submits it; paid if asked. */
 async function shopOrderByApi(
   token: string,
   paid: boolean,
 ): Promise<{ sn: string; id: number; total: number }> {
-  const address = await anAddress(token)
-  const reply = await api<{ out_trade_no: string }>(
-    'order/submit',
-    {
-      product_id: String(await plainProducts().then((all) => all[ordered++ % all.length])),
-      number: '1',
-      spec: '',
-      city_id: String(address.city_id),
-      address_id: String(address.id),
-      delivery_id: '1',
-      is_in_car: '0',
-      coupon_id: '0',
-      cart: '',
-    },
-    token,
-  )
-  expect(reply.code, reply.msg).toBe(1)
-  const sn = reply.data.out_trade_no
+  const products = await plainProducts()
+  const sn = await submitByApi(token, products[ordered++ % products.length])
   if (paid) {
     const pay = await api('pay/balancePay', { order_type: 4, order_sn: sn }, token)
     expect(pay.code, pay.msg).toBe(1)
@@ -138,16 +105,6 @@ async function washOrderByApi(
     id: await orderId(token, order.sn),
     total: Math.round(Number(order.total) * 100),
   }
-}
-
-/** The operator's browser, logged in to the console. */
-async function operator(): Promise<Page> {
-  const { page } = await newPhone({ viewport: { width: 1100, height: 900 }, isMobile: false })
-  await page.goto(`${baseUrl()}/console/login`)
-  await page.locator('input[name=password]').fill(inject('consolePassword'))
-  await page.getByRole('button', { name: '登录' }).click()
-  await eventually(() => page.getByRole('heading', { name: '洗车订单' }).count()).toBe(1)
-  return page
 }
 
 /** A paid wash order moved by the console to 待评价: key stored, accepted, washed. */
@@ -186,6 +143,20 @@ async function receivedOrder(token: string): Promise<{ sn: string; id: number }>
   const received = await api('order/received', { order_id: order.id }, token)
   expect(received.code, received.msg).toBe(1)
   return order
+}
+
+/** Picks the entry of a one-column picker and confirms it. */
+async function pickOnly(page: Page, name: string): Promise<void> {
+  await pickColumn(page, 0, name)
+  await page.locator('.van-picker__confirm:visible').click()
+  await eventually(() => page.locator('.van-picker:visible').count()).toBe(0)
+}
+
+/** The pay sheet showing, with the balance chosen; its 立即支付 button. */
+async function balanceIn(page: Page): Promise<Locator> {
+  const sheet = page.locator('.pay-sheet:visible')
+  await sheet.locator('[role=radio]', { hasText: '余额支付' }).click()
+  return sheet.getByRole('button', { name: '立即支付' })
 }
 
 /** The order's card on a list screen, by its number. */
@@ -339,9 +310,7 @@ const forms: Case[] = [
       await openApp(phone, '#/pages/my/invoice/addheader')
       await expectShowing(page, 'pages/my/invoice/addheader')
       await form.locator('[data-test=type]').click()
-      await pickColumn(page, 0, '个人/非企业性质单位')
-      await page.locator('.van-picker__confirm:visible').click()
-      await eventually(() => page.locator('.van-picker:visible').count()).toBe(0)
+      await pickOnly(page, '个人/非企业性质单位')
       await form.locator('input[name=name]').fill('王小明')
       return form.locator('[data-test=submit] button')
     },
@@ -434,6 +403,33 @@ const forms: Case[] = [
 // Rows on orders this customer placed through the service, each with an order of its own.
 let placed: { sn: string; id: number; total: number } = { sn: '', id: 0, total: 0 }
 
+/** A received shop order of its own for the row; its card's button opens the screen. */
+async function fromReceivedCard(phone: CustomerPhone, label: string, path: string) {
+  placed = { ...(await receivedOrder(phone.token)), total: 0 }
+  await openApp(phone, `#/${SHOP_ORDERS}?current=4`)
+  const card = await orderCard(phone.page, SHOP_ORDERS, placed.sn)
+  await card.getByRole('button', { name: label }).click()
+  await expectShowing(phone.page, path)
+}
+
+/** 立即支付 on an unpaid order's card in its list, from the balance. */
+function paidFromList(kind: 'wash' | 'shop', list: string): Case {
+  return {
+    name: `立即支付 of an unpaid ${kind} order in the list, from the balance: one charge`,
+    path: list,
+    async fill(phone) {
+      placed = await (kind === 'wash' ? washOrderByApi : shopOrderByApi)(phone.token, false)
+      await openApp(phone, `#/${list}?current=1`)
+      const card = await orderCard(phone.page, list, placed.sn)
+      await card.getByRole('button', { name: '立即支付' }).click()
+      return balanceIn(phone.page)
+    },
+    creates: 'pay/balancePay',
+    records: (c) => walletCharges(c, placed.sn),
+    done: toastSays('支付成功'),
+  }
+}
+
 const onOrders: Case[] = [
   {
     // First of its table: a customer without washes left is offered a card on the confirmation.
@@ -446,30 +442,13 @@ const onOrders: Case[] = [
       await expectShowing(page, 'pages/washcar/cardList')
       await screen(page, 'pages/washcar/cardList').locator('[data-test=card]').first().click()
       await expectShowing(page, 'pages/washcar/comfirorder')
-      const sheet = page.locator('.pay-sheet:visible')
-      await sheet.locator('[role=radio]', { hasText: '余额支付' }).click()
-      return sheet.getByRole('button', { name: '立即支付' })
+      return balanceIn(page)
     },
     creates: 'card/addOrder',
     records: counted('user_cards'),
     done: toastSays('支付成功'),
   },
-  {
-    name: '立即支付 of an unpaid wash order in the list, from the balance: one charge',
-    path: WASH_ORDERS,
-    async fill(phone) {
-      placed = await washOrderByApi(phone.token, false)
-      await openApp(phone, `#/${WASH_ORDERS}?current=1`)
-      const card = await orderCard(phone.page, WASH_ORDERS, placed.sn)
-      await card.getByRole('button', { name: '立即支付' }).click()
-      const sheet = phone.page.locator('.pay-sheet:visible')
-      await sheet.locator('[role=radio]', { hasText: '余额支付' }).click()
-      return sheet.getByRole('button', { name: '立即支付' })
-    },
-    creates: 'pay/balancePay',
-    records: (c) => walletCharges(c, placed.sn),
-    done: toastSays('支付成功'),
-  },
+  paidFromList('wash', WASH_ORDERS),
   {
     name: '取消订单 of a paid wash order, and its 确定: one refund to the wallet',
     path: WASH_ORDERS,
@@ -498,9 +477,7 @@ const onOrders: Case[] = [
       await openApp(phone, `#/${WASH_DETAIL}?orderId=${placed.id}`)
       await expectShowing(phone.page, WASH_DETAIL)
       await form.locator('[data-test=bar]').getByRole('button', { name: '立即支付' }).click()
-      const sheet = phone.page.locator('.pay-sheet:visible')
-      await sheet.locator('[role=radio]', { hasText: '余额支付' }).click()
-      return sheet.getByRole('button', { name: '立即支付' })
+      return balanceIn(phone.page)
     },
     creates: 'pay/balancePay',
     records: (c) => walletCharges(c, placed.sn),
@@ -561,22 +538,7 @@ const onOrders: Case[] = [
     records: () => stored('SELECT count(*) FROM wash_comments WHERE order_id = ?', placed.id),
     done: toastSays('评价成功'),
   },
-  {
-    name: '立即支付 of an unpaid shop order in the list, from the balance: one charge',
-    path: SHOP_ORDERS,
-    async fill(phone) {
-      placed = await shopOrderByApi(phone.token, false)
-      await openApp(phone, `#/${SHOP_ORDERS}?current=1`)
-      const card = await orderCard(phone.page, SHOP_ORDERS, placed.sn)
-      await card.getByRole('button', { name: '立即支付' }).click()
-      const sheet = phone.page.locator('.pay-sheet:visible')
-      await sheet.locator('[role=radio]', { hasText: '余额支付' }).click()
-      return sheet.getByRole('button', { name: '立即支付' })
-    },
-    creates: 'pay/balancePay',
-    records: (c) => walletCharges(c, placed.sn),
-    done: toastSays('支付成功'),
-  },
+  paidFromList('shop', SHOP_ORDERS),
   {
     name: '提交 of after-sales for a paid shop order: one request',
     path: 'pages/my/order/refund',
@@ -588,9 +550,7 @@ const onOrders: Case[] = [
       await card.getByRole('button', { name: '申请售后' }).click()
       await expectShowing(page, 'pages/my/order/refund')
       await form.locator('[data-test=reason]').click()
-      await pickColumn(page, 0, '不想要了')
-      await page.locator('.van-picker__confirm:visible').click()
-      await eventually(() => page.locator('.van-picker:visible').count()).toBe(0)
+      await pickOnly(page, '不想要了')
       await form.locator('input[name=refund_explain]').fill('买重复了')
       return form.locator('[data-test=submit] button')
     },
@@ -603,18 +563,11 @@ const onOrders: Case[] = [
     path: 'pages/my/invoice/addinvoice',
     async fill(phone, form) {
       const { page, token } = phone
-      const order = await receivedOrder(token)
-      placed = { ...order, total: 0 }
       const header = await api('invoice/add', { type: 2, name: '王小明', taxid: '' }, token)
       expect(header.code, header.msg).toBe(1)
-      await openApp(phone, `#/${SHOP_ORDERS}?current=4`)
-      const card = await orderCard(page, SHOP_ORDERS, order.sn)
-      await card.getByRole('button', { name: '开发票' }).click()
-      await expectShowing(page, 'pages/my/invoice/addinvoice')
+      await fromReceivedCard(phone, '开发票', 'pages/my/invoice/addinvoice')
       await form.locator('[data-test=type]').click()
-      await pickColumn(page, 0, '个人/非企业性质单位')
-      await page.locator('.van-picker__confirm:visible').click()
-      await eventually(() => page.locator('.van-picker:visible').count()).toBe(0)
+      await pickOnly(page, '个人/非企业性质单位')
       await form.locator('[data-test=header]').click()
       await page.locator('[data-test=header-row]', { hasText: '王小明' }).first().click()
       await eventually(() => page.locator('[data-test=header-popup]:visible').count()).toBe(0)
@@ -629,13 +582,7 @@ const onOrders: Case[] = [
     name: '提交 of an evaluation of a received shop order: one evaluation',
     path: 'pages/my/evaluate/index',
     async fill(phone, form) {
-      const { page, token } = phone
-      const order = await receivedOrder(token)
-      placed = { ...order, total: 0 }
-      await openApp(phone, `#/${SHOP_ORDERS}?current=4`)
-      const card = await orderCard(page, SHOP_ORDERS, order.sn)
-      await card.getByRole('button', { name: '评价' }).click()
-      await expectShowing(page, 'pages/my/evaluate/index')
+      await fromReceivedCard(phone, '评价', 'pages/my/evaluate/index')
       await form.locator('[data-test=entry]').first().locator('textarea').fill('包装结实，发货很快')
       return form.locator('[data-test=submit] button')
     },
@@ -740,7 +687,7 @@ describe('three taps within 50 ms on payments', () => {
   it('on 提交订单 of the cart from the balance: one shop order, one charge', async () => {
     const customer = await payer()
     const { token } = customer
-    await anAddress(token)
+    await ensureAddress(token)
     const product = await plainProduct()
     expect((await api('cart/add', { id: product, spec: '', number: 2 }, token)).code).toBe(1)
     await walletAtLeast(token, 200_000)

@@ -16,10 +16,15 @@ const SETTLE_MS = 1500
 
 // Runs in the page before its scripts: LCP and layout shifts as they come.
 function observe() {
-  const b = { lcp: null, shifts: [] }
+  const b = { lcp: null, element: null, shifts: [] }
   window.__tab = b
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) b.lcp = e.startTime
+    for (const e of list.getEntries()) {
+      b.lcp = e.startTime
+      const el = e.element
+      const cls = el && typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : ''
+      b.element = el ? `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}` : null
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
@@ -27,15 +32,15 @@ function observe() {
   }).observe({ type: 'layout-shift', buffered: true })
 }
 
-async function coldTab(bench, path, userinfo) {
+async function coldTab(bench, target, path, userinfo) {
   const { page, close } = await bench.coldPage()
   try {
     await loggedIn(page, userinfo)
     await page.addInitScript(observe)
-    await page.goto(bench.url(`/#/${path}`), { waitUntil: 'networkidle', timeout: 120_000 })
+    await page.goto(target.url(`/#/${path}`), { waitUntil: 'networkidle', timeout: 120_000 })
     await page.waitForTimeout(SETTLE_MS)
     const b = await page.evaluate(() => window.__tab)
-    return { lcpMs: b.lcp, cls: cumulativeLayoutShift(b.shifts) }
+    return { lcpMs: b.lcp, lcpElement: b.element, cls: cumulativeLayoutShift(b.shifts) }
   } finally {
     await close()
   }
@@ -118,35 +123,55 @@ export default {
   title: 'five tabs: cold starts (LCP, CLS), a tab switch and a screen push',
   async run(bench) {
     const userinfo = await demoLogin(bench.base)
-    const cold = Object.fromEntries(TABS.map(([key]) => [key, []]))
+    const only = (process.env.BENCH_TABS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+    const tabs = only.length ? TABS.filter(([key]) => only.includes(key)) : TABS
+    const builds = [
+      ...(bench.baseline ? [['baseline', bench.baseline]] : []),
+      ['', { url: bench.url }],
+    ]
+    const keyOf = (key, build) => (build ? `${key} (${build})` : key)
+    const cold = {}
     for (let i = 0; i < bench.runs; i++) {
-      for (const [key, path] of TABS) {
-        const r = await coldTab(bench, path, userinfo)
-        cold[key].push(r)
-        console.log(`   run ${i + 1}/${bench.runs} ${key}: LCP ${ms(r.lcpMs)}, CLS ${score(r.cls)}`)
+      for (const [key, path] of tabs) {
+        for (const [build, target] of builds) {
+          const r = await coldTab(bench, target, path, userinfo)
+          ;(cold[keyOf(key, build)] ??= []).push(r)
+          console.log(
+            `   run ${i + 1}/${bench.runs} ${keyOf(key, build)}: LCP ${ms(r.lcpMs)} (${r.lcpElement ?? '—'}), CLS ${score(r.cls)}`,
+          )
+        }
       }
     }
-    const { switchMs, pushMs } = await moves(bench, userinfo)
     const out = { aims: { lcpMs: 1000, cls: 0.02, switchMs: 100 }, tabs: {} }
     const rows = []
-    for (const [key, path] of TABS) {
-      const fig = {
-        path,
-        lcpMs: stats(cold[key].map((r) => r.lcpMs)),
-        cls: stats(cold[key].map((r) => r.cls)),
+    for (const [key, path] of tabs) {
+      for (const [build] of builds) {
+        const runs = cold[keyOf(key, build)]
+        const fig = {
+          path,
+          lcpMs: stats(runs.map((r) => r.lcpMs)),
+          cls: stats(runs.map((r) => r.cls)),
+          lcpElement: runs[runs.length - 1].lcpElement,
+        }
+        out.tabs[keyOf(key, build)] = fig
+        rows.push(
+          [`${keyOf(key, build)}: LCP`, fig.lcpMs, ms, '≤ 1000 ms'],
+          [`${keyOf(key, build)}: CLS`, fig.cls, score, '≤ 0.02'],
+        )
       }
-      out.tabs[key] = fig
+    }
+    if (!only.length) {
+      const { switchMs, pushMs } = await moves(bench, userinfo)
+      out.switchMs = stats(switchMs)
+      out.pushMs = stats(pushMs)
       rows.push(
-        [`${key}: LCP`, fig.lcpMs, ms, '≤ 1000 ms'],
-        [`${key}: CLS`, fig.cls, score, '≤ 0.02'],
+        ['tab switch: tap → frame with content', out.switchMs, ms, '≤ 100 ms'],
+        ['push (message centre): tap → frame with content', out.pushMs, ms],
       )
     }
-    out.switchMs = stats(switchMs)
-    out.pushMs = stats(pushMs)
-    rows.push(
-      ['tab switch: tap → frame with content', out.switchMs, ms, '≤ 100 ms'],
-      ['push (message centre): tap → frame with content', out.pushMs, ms],
-    )
     console.log()
     printStats(rows)
     return out

@@ -727,6 +727,7 @@ describe('three taps within 50 ms on payments', () => {
     expect(phone.errors).toEqual([])
   })
 
+  // An account of its own: the wallet journey looks its withdrawal up by account in the console.
   it('on 申请提现 and on its 确定: one dialog, one withdrawal', async () => {
     const customer = await payer()
     await walletAtLeast(customer.token, 10_000)
@@ -735,7 +736,7 @@ describe('three taps within 50 ms on payments', () => {
     await openApp(phone, '#/pages/my/balance/withdraw')
     await expectShowing(page, 'pages/my/balance/withdraw')
     const form = screen(page, 'pages/my/balance/withdraw')
-    await form.locator('input[name=account]').fill('journey@alipay.test')
+    await form.locator('input[name=account]').fill('burst@alipay.test')
     await form.locator('input[name=name]').fill('王小明')
     await form.locator('input[name=money]').fill('60')
     await eventually(() => form.locator('[data-test=submit] button').isEnabled()).toBe(true)

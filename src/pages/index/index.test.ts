@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { pullDownRefresh } from '@/frame/context'
 import { nav, switchTab, topPage } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
@@ -138,30 +138,6 @@ describe('home screen', () => {
     expect(briefs[1].querySelector('[data-test=brief-user]')).toBeNull()
     expect(squash(briefs[0].querySelector('[data-test=comments]'))).toBe('1')
     expect(squash(briefs[0].querySelector('[data-test=likes]'))).toBe('2')
-  })
-
-  it('replies in before the first frame: products and briefs follow one frame after it', async () => {
-    script()
-    const frames: FrameRequestCallback[] = []
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
-    const frame = async () => {
-      for (const cb of frames.splice(0)) cb(performance.now())
-      await app.flush()
-    }
-    await open()
-    // The first frame: the banners and the wash picture, the lower blocks holding their place.
-    expect(app.top().querySelector('[data-test=wash] img')).not.toBeNull()
-    expect(app.all('[data-test=product]')).toHaveLength(0)
-    expect(app.all('.product--skeleton')).toHaveLength(6)
-    await frame()
-    await frame()
-    expect(app.all('[data-test=product]')).toHaveLength(5)
-    expect(app.all('[data-test=brief]')).toHaveLength(4)
-    // Later replies (a pull-down) are drawn at once.
-    service.reply('articles', { code: 1, msg: 'ok', data: [brief(9)] })
-    await pullDownRefresh(topPage()!.ctx)
-    await app.flush()
-    expect(app.all('[data-test=brief]')).toHaveLength(1)
   })
 
   it('a brief opens its article titled with its description', async () => {

@@ -71,7 +71,17 @@ export async function demoPhone(): Promise<Phone & Login> {
   return phoneFor(await demoLogin())
 }
 
-/** The operator's browser, logged in to the console. */
+/** The operator's browser, logged in to the console at once. */
+export async function consoleOperator(): Promise<Page> {
+  const { page } = await newPhone({ viewport: { width: 1100, height: 900 }, isMobile: false })
+  await page.goto(`${baseUrl()}/console/login`)
+  await page.locator('input[name=password]').fill(inject('consolePassword'))
+  await page.getByRole('button', { name: '登录' }).click()
+  await eventually(() => page.getByRole('heading', { name: '洗车订单' }).count()).toBe(1)
+  return page
+}
+
+/** The operator's browser, logged in to the console after a wrong password. */
 export async function operator(): Promise<Page> {
   const { page } = await newPhone({ viewport: { width: 1100, height: 900 }, isMobile: false })
   await page.goto(`${baseUrl()}/console`)
@@ -152,4 +162,49 @@ export async function bookByApi(
   }
   expect(reply?.code).toBe(1)
   return { sn: reply!.data.order_sn, total: reply!.data.total_price }
+}
+
+/** The customer's delivery addresses, one added first when there is none. */
+export async function ensureAddress(token: string) {
+  let addresses = await api<{ id: number; city_id: number }[]>('address/all', {}, token)
+  if (addresses.data.length === 0) {
+    const added = await api(
+      'address/add',
+      {
+        name: '赵六',
+        mobile: '13712345678',
+        province_id: 410000,
+        city_id: 410300,
+        area_id: 410304,
+        address: '中州西路88号3单元',
+        is_default: 1,
+      },
+      token,
+    )
+    expect(added.code, added.msg).toBe(1)
+    addresses = await api<{ id: number; city_id: number }[]>('address/all', {}, token)
+  }
+  return addresses
+}
+
+/** An order of one product to the default address, delivered, as the checkout submits it. */
+export async function submitByApi(token: string, productId: number): Promise<string> {
+  const addresses = await ensureAddress(token)
+  const reply = await api<{ out_trade_no: string }>(
+    'order/submit',
+    {
+      product_id: String(productId),
+      number: '1',
+      spec: '',
+      city_id: String(addresses.data[0].city_id),
+      address_id: String(addresses.data[0].id),
+      delivery_id: '1',
+      is_in_car: '0',
+      coupon_id: '0',
+      cart: '',
+    },
+    token,
+  )
+  expect(reply.code, reply.msg).toBe(1)
+  return reply.data.out_trade_no
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   api,
+  burst,
   callsTo,
   eventually,
   expectShowing,
@@ -33,18 +34,6 @@ async function washOrders(token: string): Promise<{ order_sn: string; status: nu
     if (page >= reply.data.last_page) break
   }
   return all
-}
-
-/** `count` taps where the finger is, the first at once and the others `gap` ms apart. */
-async function burst(page: Page, target: Locator, gap: number, count = 3): Promise<void> {
-  const box = (await target.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await Promise.all(
-    Array.from({ length: count }, (_, n) => n * gap).map((at) =>
-      new Promise((resolve) => setTimeout(resolve, at)).then(() => page.touchscreen.tap(x, y)),
-    ),
-  )
 }
 
 /** The payment sheet and its overlay have gone, so taps land on the screen again. */

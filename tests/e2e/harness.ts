@@ -2,6 +2,7 @@
 // the page's console errors and API calls, and a direct line to the stand-in.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import {
   chromium,
@@ -190,4 +191,52 @@ export async function api<T = unknown>(
 /** The texts of the matched elements, trimmed and with runs of white space made one. */
 export async function texts(loc: Locator): Promise<string[]> {
   return (await loc.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
+}
+
+/** A GET operation of the stand-in, as the app sends it. */
+export async function get<T = unknown>(
+  path: string,
+  query: Record<string, string | number>,
+  token = '',
+): Promise<Envelope<T>> {
+  const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const res = await fetch(`${baseUrl()}/api/${path}?${params}`, {
+    headers: { token, platform: 'APP-PLUS' },
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** One number from the stand-in's own database (`SELECT count(*) ...`), read-only. */
+export function stored(sql: string, ...params: unknown[]): number {
+  const db = new Database(join(inject('dataDir'), 'chengbo.sqlite'), { readonly: true })
+  try {
+    return Number(
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...params) ?? 0,
+    )
+  } finally {
+    db.close()
+  }
+}
+
+/** `count` taps where the finger is, the first at once and the others `gap` ms apart. */
+export async function burst(page: Page, target: Locator, gap = 20, count = 3): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the target of the burst is not on the screen')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await Promise.all(
+    Array.from({ length: count }, (_, n) => n * gap).map((at) =>
+      new Promise((resolve) => setTimeout(resolve, at)).then(() => page.touchscreen.tap(x, y)),
+    ),
+  )
+}
+
+/** Picks an entry of a picker column by its text (Vant's columns scroll to a tapped entry). */
+export async function pickColumn(page: Page, column: number, name: string): Promise<void> {
+  const col = page.locator('.van-picker-column:visible').nth(column)
+  await col.locator('.van-picker-column__item').getByText(name, { exact: true }).click()
+  await eventually(() => col.locator('.van-picker-column__item--selected').innerText()).toBe(name)
 }

@@ -11,13 +11,12 @@ import {
   baseUrl,
   eventually,
   expectShowing,
-  newPhone,
   openApp,
   outputDir,
   screen,
   useBrowser,
 } from './harness'
-import { demoPhone } from './customer'
+import { consoleOperator as operator, demoPhone, ensureAddress, submitByApi } from './customer'
 
 useBrowser()
 
@@ -82,16 +81,6 @@ beforeAll(async () => {
   products = await plainProducts()
   expect(products.length).toBeGreaterThanOrEqual(3)
 })
-
-/** The operator's browser, logged in to the console. */
-async function operator(): Promise<Page> {
-  const { page } = await newPhone({ viewport: { width: 1100, height: 900 }, isMobile: false })
-  await page.goto(`${baseUrl()}/console/login`)
-  await page.locator('input[name=password]').fill(inject('consolePassword'))
-  await page.getByRole('button', { name: '登录' }).click()
-  await eventually(() => page.getByRole('heading', { name: '洗车订单' }).count()).toBe(1)
-  return page
-}
 
 /** Presses a console card's button for the order with this number. */
 async function consoleStep(page: Page, url: string, sn: string, label: string) {
@@ -374,49 +363,4 @@ async function idOf(token: string, sn: string): Promise<number> {
     token,
   )
   return list.data.find((o) => o.out_trade_no === sn)!.order_id
-}
-
-/** The customer's addresses, one added first when there is none (a journey run on its own). */
-async function ensureAddress(token: string) {
-  let addresses = await api<{ id: number; city_id: number }[]>('address/all', {}, token)
-  if (addresses.data.length === 0) {
-    const added = await api(
-      'address/add',
-      {
-        name: '赵六',
-        mobile: '13712345678',
-        province_id: 410000,
-        city_id: 410300,
-        area_id: 410304,
-        address: '中州西路88号3单元',
-        is_default: 1,
-      },
-      token,
-    )
-    expect(added.code, added.msg).toBe(1)
-    addresses = await api<{ id: number; city_id: number }[]>('address/all', {}, token)
-  }
-  return addresses
-}
-
-/** An order of one product to the default address, delivered, as the checkout submits it. */
-async function submitByApi(token: string, productId: number): Promise<string> {
-  const addresses = await ensureAddress(token)
-  const reply = await api<{ out_trade_no: string }>(
-    'order/submit',
-    {
-      product_id: String(productId),
-      number: '1',
-      spec: '',
-      city_id: String(addresses.data[0].city_id),
-      address_id: String(addresses.data[0].id),
-      delivery_id: '1',
-      is_in_car: '0',
-      coupon_id: '0',
-      cart: '',
-    },
-    token,
-  )
-  expect(reply.code, reply.msg).toBe(1)
-  return reply.data.out_trade_no
 }

@@ -175,6 +175,14 @@ describe('article detail', () => {
     expect(pages()).toEqual([1, 2, 3, 1])
   })
 
+  it('a burst on 评论 posts once and leaves "评论成功", not "评论内容不能为空"', async () => {
+    await open()
+    await type('好文章')
+    for (let i = 0; i < 3; i++) await app.click('[data-test=post]')
+    expect(service.calls('addcomment')).toHaveLength(1)
+    expect(toastText()).toBe('评论成功')
+  })
+
   it('a refused comment keeps the typed text', async () => {
     service.reply('addcomment', { code: 0, msg: '请先登录', data: null })
     await open()
@@ -200,6 +208,15 @@ describe('article detail', () => {
     expect(toastText()).toBe('分享成功')
     expect(service.last('addShare')!.fields).toEqual({ aid: '7' })
     expect(popupOpen()).toBe(false)
+  })
+
+  it('a burst on 微信 shares once: one addShare', async () => {
+    const share = vi.spyOn(sharing, 'share').mockResolvedValue({ ok: true, via: 'copied' })
+    await open()
+    await app.click('[data-test=share]')
+    for (let i = 0; i < 3; i++) await tapWechat()
+    expect(share).toHaveBeenCalledTimes(1)
+    expect(service.calls('addShare')).toHaveLength(1)
   })
 
   it.each(['cancelled', 'failed', 'unavailable'] as const)(

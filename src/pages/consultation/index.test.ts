@@ -175,6 +175,19 @@ describe('car news list', () => {
     expect(squash(app.top().querySelector('[data-test=likes]'))).toBe('11')
   })
 
+  it('a burst on 点赞 sends one vote: "点赞成功" stays, no "您已经点过赞了" over it', async () => {
+    storage.set('token', 't')
+    service.reply('vote', () =>
+      service.calls('vote').length > 1
+        ? { code: 0, msg: '您已经点过赞了', data: null }
+        : { code: 1, msg: '点赞成功', data: null },
+    )
+    await open()
+    for (let i = 0; i < 3; i++) await tap('[data-test=like]')
+    expect(service.calls('vote')).toHaveLength(1)
+    expect(toastText()).toBe('点赞成功')
+  })
+
   it('a refused like shows the message and reloads nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     storage.set('token', 't')

@@ -319,6 +319,20 @@ describe('cancelling', () => {
     expect(app!.topPath()).toBe(PATH)
   })
 
+  it('a burst on 确定 that outlasts a quick reply cancels once: "取消成功", no refusal over it', async () => {
+    await open()
+    service.reply('servicecancelorder', () =>
+      service.calls('servicecancelorder').length > 1
+        ? { code: 0, msg: '订单已取消', data: null }
+        : { code: 1, msg: '取消成功，支付金额已退回余额', data: null },
+    )
+    await tap(barButton('cancel'))
+    service.reply('serviceorderdetail', ok(detail({ status: 0 })))
+    for (let i = 0; i < 3; i++) await tap(q('[data-test=dialog-ok]'))
+    expect(service.calls('servicecancelorder')).toHaveLength(1)
+    expect(toastText()).toBe('取消成功')
+  })
+
   it('a refused cancel shows the service message, closes the dialog and keeps the order', async () => {
     await open(detail({ status: 5 }))
     service.reply('servicecancelorder', { code: 0, msg: '订单已在服务中，无法取消', data: null })

@@ -1,23 +1,17 @@
-// Start-up, in order: the service client's set-up and the first screen's reads (they travel
-// while the rest starts), the store with its modules, the catalogue, the global components,
-// then the application and the entry page. Nothing is tested here: each screen checks the
-// stored login itself.
+// Start-up, in order: the store with its modules, the catalogue, the global components, then
+// the application, the service client's set-up and the entry page. Nothing is fetched or
+// tested here: each screen checks the stored login itself.
 import { createApp } from 'vue'
 import App from './App.vue'
 import { catalogue } from './api/catalogue'
 import { setupClient } from './api/client'
 import { registerGlobalComponents } from './components/common'
 import { config } from './config'
-import { beginFirstReads } from './frame/firstReads'
 import { installNavigator, start } from './frame/navigator'
 import { isNative } from './platform/device'
 import { pages } from './pages'
 import { createStore, useCartStore, useOrderStore, useUserStore } from './store'
 import './styles/base.css'
-
-// 0. The service client, and the reads of the screen the address opens.
-setupClient({ baseUrl: config.apiBase, timeoutMs: config.timeoutMs })
-beginFirstReads(window.location.hash)
 
 // 1. The store; every module fills itself from storage now.
 const store = createStore()
@@ -34,7 +28,8 @@ app.config.globalProperties.$api = catalogue
 // 3. The eleven global components.
 registerGlobalComponents(app)
 
-// 4. The entry page.
+// 4. The service client, then the entry page.
+setupClient({ baseUrl: config.apiBase, timeoutMs: config.timeoutMs })
 installNavigator(pages, { browserHistory: true })
 app.mount('#app')
 // A shell asks first whether a link started it; should its part not load, it starts as a page.

@@ -3,7 +3,7 @@ import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { fakeService, type FakeService } from '@/test/fakeService'
 import { catalogue, operationNames } from './catalogue'
-import { forgetReadsAhead, readAhead, request, RequestError, setupClient } from './client'
+import { request, RequestError, setupClient } from './client'
 
 let service: FakeService
 let toast: ReturnType<typeof vi.spyOn>
@@ -133,43 +133,5 @@ describe('failure step', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await expect(outcome).resolves.toBe('timeout')
-  })
-})
-
-describe('reads begun ahead', () => {
-  afterEach(() => forgetReadsAhead())
-
-  it('answers the same operation and fields once from the read already on its way', async () => {
-    service.reply('indexinfo', { code: 1, msg: 'ok', data: { n: 1 } })
-    readAhead('ads', { nav_type_id: '7', page: 1 })
-    readAhead('indexinfo', {})
-    expect(service.requests).toHaveLength(2)
-    // Fields in another order are the same read; other fields are another one.
-    expect(await request('ads', { page: 1, nav_type_id: '7' })).toMatchObject({ code: 1 })
-    await request('ads', { nav_type_id: '10' })
-    expect(await request('indexinfo')).toEqual({ code: 1, msg: 'ok', data: { n: 1 } })
-    expect(service.calls('ads')).toHaveLength(2)
-    expect(service.calls('indexinfo')).toHaveLength(1)
-    // Taken once: the next call asks the service.
-    await request('indexinfo', {})
-    expect(service.calls('indexinfo')).toHaveLength(2)
-  })
-
-  it('asks again once the read ahead is older than ten seconds', async () => {
-    vi.useFakeTimers()
-    readAhead('indexinfo', {})
-    await vi.advanceTimersByTimeAsync(10_001)
-    await request('indexinfo', {})
-    expect(service.calls('indexinfo')).toHaveLength(2)
-  })
-
-  it('hands a failure to its taker, and an untaken one rejects nowhere', async () => {
-    service.fail('indexinfo').fail('vip')
-    readAhead('indexinfo', {})
-    readAhead('vip', {})
-    await expect(request('indexinfo', {})).rejects.toBeInstanceOf(RequestError)
-    // vip is never taken: the run would report an unhandled rejection.
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(service.calls('vip')).toHaveLength(1)
   })
 })

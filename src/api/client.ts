@@ -76,59 +76,12 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-// Reads begun before their screen's code has arrived (the first screen of a start): the
-// screen's own call of the same operation with the same fields takes the reply already on its
-// way, once, and only soon after it began; any other call asks the service.
-const AHEAD_MS = 10_000
-const ahead = new Map<string, { at: number; reply: Promise<Envelope> }>()
-
-function aheadKey(name: OperationName, fields?: Fields | null): string {
-  const sorted = Object.entries(fields ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  return `${name} ${JSON.stringify(sorted)}`
-}
-
-/** Starts a read now for a call of the same operation and fields that comes soon. Reads only. */
-export function readAhead(name: OperationName, fields?: Fields | null): void {
-  const key = aheadKey(name, fields)
-  if (ahead.has(key)) return
-  const reply = send(name, fields)
-  // Whoever takes it sees a failure; left untaken, it is no unhandled rejection.
-  reply.catch(() => undefined)
-  ahead.set(key, { at: Date.now(), reply })
-}
-
-function takeAhead(name: OperationName, fields?: Fields | null): Promise<Envelope> | null {
-  if (ahead.size === 0) return null
-  const key = aheadKey(name, fields)
-  const found = ahead.get(key)
-  if (!found) return null
-  ahead.delete(key)
-  return Date.now() - found.at <= AHEAD_MS ? found.reply : null
-}
-
-/** Tests: how many reads begun ahead nobody has taken yet. */
-export function readsAheadLeft(): number {
-  return ahead.size
-}
-
-/** Tests: drop the reads begun ahead. */
-export function forgetReadsAhead(): void {
-  ahead.clear()
-}
-
 /**
  * Calls an operation by its catalogue name. Resolves with the envelope for every reply with an
  * accepted HTTP status, whatever its `code`; rejects with a RequestError on no reply, a
  * time-out or an HTTP error.
  */
-export function request<T = unknown>(
-  name: OperationName,
-  fields?: Fields | null,
-): Promise<Envelope<T>> {
-  return (takeAhead(name, fields) as Promise<Envelope<T>> | null) ?? send<T>(name, fields)
-}
-
-async function send<T = unknown>(
+export async function request<T = unknown>(
   name: OperationName,
   fields?: Fields | null,
 ): Promise<Envelope<T>> {

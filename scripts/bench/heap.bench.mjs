@@ -85,14 +85,23 @@ async function rounds(page, from, n, each) {
   }
 }
 
-/** One phone: start, warm-up, 200 more; readings, counters and (if asked) snapshots. */
-async function measure(browser, bench, userinfo, { snapshots, log }) {
+/** A logged-in phone on the wash home, its heap profiler ready; closed after `use`. */
+async function onPhone(browser, bench, userinfo, use) {
   const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await loggedIn(page, userinfo)
     await page.goto(bench.url('/#/pages/washcar/index'), { waitUntil: 'networkidle' })
+    return await use(page, cdp)
+  } finally {
+    await context.close()
+  }
+}
+
+/** One phone: start, warm-up, 200 more; readings, counters and (if asked) snapshots. */
+function measure(browser, bench, userinfo, { snapshots, log }) {
+  return onPhone(browser, bench, userinfo, async (page, cdp) => {
     await cdp.send('HeapProfiler.enable')
     const start = await heapAfterCollection(page, cdp)
     const domStart = await domCounters(cdp)
@@ -109,26 +118,17 @@ async function measure(browser, bench, userinfo, { snapshots, log }) {
     const end = readings[readings.length - 1]
     const domEnd = await domCounters(cdp)
     const snapEnd = snapshots ? await snapshotBytes(cdp) : null
-    // The issue's figure: the same 200 rounds counted from the start, on a fresh phone.
     return { start, warm, end, readings, domStart, domWarm, domEnd, snapWarm, snapEnd }
-  } finally {
-    await context.close()
-  }
+  })
 }
 
-async function fromStart(browser, bench, userinfo) {
-  const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await loggedIn(page, userinfo)
-    await page.goto(bench.url('/#/pages/washcar/index'), { waitUntil: 'networkidle' })
+/** The same rounds counted from the start, warm-up included, on a fresh phone. */
+function fromStart(browser, bench, userinfo) {
+  return onPhone(browser, bench, userinfo, async (page, cdp) => {
     const start = await heapAfterCollection(page, cdp)
     await rounds(page, 0, TIMES)
     return { start, end: await heapAfterCollection(page, cdp) }
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 const pct = (x) => `${(x * 100).toFixed(1)} %`

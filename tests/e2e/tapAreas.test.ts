@@ -1,5 +1,6 @@
 // Small controls of the wash road take a finger: each answers taps over at least 44 × 44 px,
-// measured by where the browser's own hit testing lands, while it stays drawn at its own size.
+// measured by where the browser's own hit testing lands, while it stays drawn at its own size;
+// and a message toast never stands between a finger and the screen.
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { api, expectShowing, newPhone, openApp, screen, useBrowser } from './harness'
@@ -131,5 +132,21 @@ describe('tap areas', () => {
       expect(got.width).toBeGreaterThanOrEqual(44)
       expect(await drawnHeight(letters.nth(i))).toBeLessThan(20)
     }
+  })
+
+  it('a message toast takes no tap: what lies under it answers while it shows', async () => {
+    const phone = await demoPhone()
+    const { page } = phone
+    await openApp(phone, '#/pages/my/feedback/index')
+    await expectShowing(page, 'pages/my/feedback/index')
+    await screen(page, 'pages/my/feedback/index').locator('[data-test=submit] button').click()
+    const shown = page.locator('.van-toast:visible', { hasText: '内容不能为空' })
+    await shown.waitFor()
+    const under = await shown.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+      return { onToast: !!hit && el.contains(hit), screen: !!hit?.closest('section[data-page]') }
+    })
+    expect(under).toEqual({ onToast: false, screen: true })
   })
 })

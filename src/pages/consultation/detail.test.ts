@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fire } from '@/frame/context'
-import { nav } from '@/frame/navigator'
+import { nav, navigateTo } from '@/frame/navigator'
 import { sharing } from '@/platform/share'
 import { storage } from '@/platform/storage'
 import { fakeService, type FakeService } from '@/test/fakeService'
@@ -207,6 +207,16 @@ describe('article detail', () => {
     })
     expect(toastText()).toBe('分享成功')
     expect(service.last('addShare')!.fields).toEqual({ aid: '7' })
+    expect(popupOpen()).toBe(false)
+  })
+
+  it('the popup closes when another screen opens over the article', async () => {
+    await open()
+    await app.click('[data-test=share]')
+    expect(popupOpen()).toBe(true)
+    await navigateTo('pages/my/set')
+    await app.flush()
+    expect(app.topPath()).toBe('pages/my/set')
     expect(popupOpen()).toBe(false)
   })
 

@@ -260,6 +260,16 @@ describe('wash time', () => {
     expect($('.slots')!.style.display).not.toBe('none')
   })
 
+  it('the open slot sheet closes when another screen opens over the confirmation', async () => {
+    await open()
+    await app!.click('[data-row=washtime]')
+    expect($('.slots')!.style.display).not.toBe('none')
+    await navigateTo('pages/my/set')
+    await app!.flush()
+    expect(app!.topPath()).toBe('pages/my/set')
+    expect($('.slots')!.style.display).toBe('none')
+  })
+
   it('a day switched to and closed with 确定 keeps the earlier slot under the new date', async () => {
     await open()
     await pickSlot(0, '09:00')

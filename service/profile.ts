@@ -151,16 +151,25 @@ export function isFinishInfo(db: Db, userId: number): 0 | 1 {
   return db.prepare('SELECT 1 FROM carinfo_answers WHERE user_id = ?').get(userId) ? 1 : 0
 }
 
-/** The user record of `getUserInfo`. */
-export function userRecord(db: Db, user: AccountRow, url: (path: string) => string) {
-  const member = user.is_vip === 1
+export const DEFAULT_AVATAR = '/media/avatar-default.png'
+
+/** Who the customer is: the part every user record the service sends begins with. */
+export function userIdentity(user: UserRow, url: (path: string) => string) {
   return {
     id: user.id,
     user_id: user.id,
     username: user.mobile,
     nickname: user.nickname,
     mobile: user.mobile,
-    avatar: url(user.avatar || '/media/avatar-default.png'),
+    avatar: url(user.avatar || DEFAULT_AVATAR),
+  }
+}
+
+/** The user record of `getUserInfo`. */
+export function userRecord(db: Db, user: AccountRow, url: (path: string) => string) {
+  const member = user.is_vip === 1
+  return {
+    ...userIdentity(user, url),
     gender: user.gender ?? '',
     birthday: user.birthday ?? '',
     invite_code: user.invite_code,

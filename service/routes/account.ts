@@ -10,6 +10,7 @@ import {
 } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok, Refusal, type Envelope } from '../http/envelope.ts'
+import { DEFAULT_AVATAR, userIdentity } from '../profile.ts'
 import { sendCode, smsEvents, withCode, type SmsEvent } from '../sms.ts'
 import { beginTry, succeeded, tooManyTries, type ThrottleKey } from '../throttle.ts'
 import { openOperation, type FieldsSchema, type OperationContext } from './operation.ts'
@@ -17,7 +18,6 @@ import { openOperation, type FieldsSchema, type OperationContext } from './opera
 /** A mainland mobile number: 11 digits, 1 then 3 to 9. */
 export const mobilePattern = /^1[3-9]\d{9}$/
 
-export const DEFAULT_AVATAR = '/media/avatar-default.png'
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
 
@@ -64,12 +64,7 @@ export function userInfo(
   context: Pick<OperationContext<unknown, unknown>, 'url' | 'now'>,
 ) {
   return {
-    id: user.id,
-    user_id: user.id,
-    username: user.mobile,
-    nickname: user.nickname,
-    mobile: user.mobile,
-    avatar: context.url(user.avatar || DEFAULT_AVATAR),
+    ...userIdentity(user, context.url),
     score: 0,
     is_vip: user.is_vip,
     invite_code: user.invite_code,

@@ -5,7 +5,7 @@ import { chinaDateTime } from '../chinaTime.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
 import { SERVICE_SENDER } from '../washLifecycle.ts'
-import { DEFAULT_AVATAR } from './account.ts'
+import { DEFAULT_AVATAR } from '../profile.ts'
 import { customerOperation } from './operation.ts'
 import { NO_ORDER, orderIdFields, ownOrder } from './washOrders.ts'
 

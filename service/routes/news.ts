@@ -6,7 +6,7 @@ import type { Db } from '../db/index.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { pageOf } from '../http/paging.ts'
-import { DEFAULT_AVATAR } from './account.ts'
+import { DEFAULT_AVATAR } from '../profile.ts'
 import { customerOperation, openOperation, type FieldsSchema } from './operation.ts'
 
 export const NO_ARTICLE = '文章不存在'

@@ -7,7 +7,7 @@ import { fail, ok } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
-import { DEFAULT_AVATAR } from './account.ts'
+import { DEFAULT_AVATAR } from '../profile.ts'
 import { customerOperation, openOperation, type OperationRoute } from './operation.ts'
 
 const NO_CATEGORY = '分类不存在'

@@ -5,9 +5,12 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { fakeService, type FakeService } from './fakeService'
 import type { Mounted } from './harness'
 
+/** The moment every fake-clock case starts at, whatever the wall clock says (China time). */
+export const FIXED_NOW = new Date('2026-12-23T10:00:00+08:00')
+
 /**
- * Every case on a fake clock against a fresh fake service (handed to `started`); the screen of
- * the case (`app`) is taken down after it.
+ * Every case on a fake clock, started at `FIXED_NOW`, against a fresh fake service (handed to
+ * `started`); the screen of the case (`app`) is taken down after it.
  */
 export function fakeClockCases(hooks: {
   started(service: FakeService): void
@@ -15,7 +18,7 @@ export function fakeClockCases(hooks: {
 }): void {
   let service: FakeService
   beforeEach(() => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ now: FIXED_NOW })
     service = fakeService()
     hooks.started(service)
   })

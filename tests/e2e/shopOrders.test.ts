@@ -391,8 +391,8 @@ describe('shop orders', () => {
       return { detail, button }
     }
 
-    // From the balance.
-    const first = await submitByApi(token, products[0].id)
+    // Two of a kind, so neither is taken for a repeat of an earlier journey's submission.
+    const first = await submitByApi(token, products[0].id, 2)
     const before = balance()
     const byBalance = await pay(first, '余额支付')
     await shot(page, 'shop-order-detail-pay-sheet.png')
@@ -412,7 +412,7 @@ describe('shop orders', () => {
     expect(balance()).toBeCloseTo(before - total, 2)
 
     // On an iPad the sheet keeps to the centred column.
-    const second = await submitByApi(token, products[1].id)
+    const second = await submitByApi(token, products[1].id, 2)
     await page.setViewportSize({ width: 820, height: 1180 })
     const { box: onIpad } = await openSheet(second)
     expect(onIpad).toMatchObject({ x: 140, width: 540 })

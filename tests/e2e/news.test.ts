@@ -272,7 +272,9 @@ describe('article', () => {
     expect(all).toBeGreaterThan(25)
     const pagesAsked = callsTo(phone, 'articles/comment').length
 
-    // Two characters are refused; a longer comment heads the list after posting.
+    // Two characters are refused; a longer comment heads the list after posting. The reader
+    // has gone back up to the article, so the list restarts at its first page and stays there.
+    await detail.locator('.page__scroll').evaluate((el) => el.scrollTo(0, 0))
     const input = detail.locator('[data-test=comment-input]')
     await input.fill('好文')
     await detail.locator('[data-test=post]').click()

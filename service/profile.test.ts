@@ -210,6 +210,30 @@ describe('membership', () => {
     expect((await info()).vip_type).toBe(2)
   })
 
+  it('asked again, in a burst or after an abandoned cashier, answers the one order waiting', async () => {
+    const orders = await Promise.all(
+      Array.from({ length: 25 }, () => envelope(app, 'vipaddOrder', {}, auth())),
+    )
+    const numbers = new Set(orders.map((o) => o.data.order_sn))
+    expect(numbers.size).toBe(1)
+    const unpaid = () =>
+      db
+        .prepare(
+          "SELECT count(*) FROM pay_orders WHERE user_id = ? AND order_type = 3 AND status = 'unpaid'",
+        )
+        .pluck()
+        .get(demo())
+    expect(unpaid()).toBe(1)
+    const [sn] = numbers
+    expect((await envelope(app, 'balancePay', { order_type: 3, order_sn: sn }, auth())).code).toBe(
+      1,
+    )
+    // Paid: the next asking is a new order.
+    const next = await envelope(app, 'vipaddOrder', {}, auth())
+    expect(next.data.order_sn).not.toBe(sn)
+    expect(unpaid()).toBe(1)
+  })
+
   it('another customer cannot pay my membership order', async () => {
     const order = await envelope(app, 'vipaddOrder', {}, auth())
     const other = anotherCustomer(app, { balanceCents: 100000 })

@@ -5,7 +5,7 @@ import { chinaDay } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
 import { centsToYuan } from '../money.ts'
-import { createPayOrder, onPaid } from '../payments.ts'
+import { assertUnpaidRoom, createPayOrder, onPaid } from '../payments.ts'
 import {
   CARD_USE_TARGET,
   grantVip,
@@ -50,13 +50,26 @@ const vip = customerOperation('vip', {
 
 const vipaddOrder = customerOperation('vipaddOrder', {
   handle({ db, user, now }) {
-    const orderSn = createPayOrder(db, {
-      userId: user.id,
-      orderType: VIP_ORDER,
-      amountCents: VIP_PRICE_CENTS,
-      subject: '开通年费会员',
-      now: now(),
-    })
+    const orderSn = db.transaction(() => {
+      // "立即支付" again after an abandoned cashier pays the order already waiting: nothing on
+      // the app lists VIP orders to pay or cancel, so a new one each time would only pile up.
+      const waiting = db
+        .prepare(
+          `SELECT order_sn FROM pay_orders WHERE user_id = ? AND order_type = ? AND status = 'unpaid'
+             AND amount_cents = ? ORDER BY id LIMIT 1`,
+        )
+        .pluck()
+        .get(user.id, VIP_ORDER, VIP_PRICE_CENTS) as string | undefined
+      if (waiting) return waiting
+      assertUnpaidRoom(db, user.id, VIP_ORDER)
+      return createPayOrder(db, {
+        userId: user.id,
+        orderType: VIP_ORDER,
+        amountCents: VIP_PRICE_CENTS,
+        subject: '开通年费会员',
+        now: now(),
+      })
+    })()
     return ok({ order_sn: orderSn, money: centsToYuan(VIP_PRICE_CENTS) })
   },
 })

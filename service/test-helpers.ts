@@ -6,6 +6,8 @@ import { DEMO_MOBILE } from './app.ts'
 import { issueToken } from './auth.ts'
 import type { Envelope } from './http/envelope.ts'
 
+export { FIXED_NOW_MS } from '../src/test/clock.ts'
+
 export async function call(
   app: FastifyInstance,
   name: OperationName,
@@ -39,7 +41,7 @@ export function demoUserId(app: FastifyInstance): number {
 
 /** A fresh login token of the demo customer. */
 export function demoToken(app: FastifyInstance): string {
-  return issueToken(app.db, demoUserId(app))
+  return issueToken(app.db, demoUserId(app), app.clock())
 }
 
 /** A customer other than the demo one, logged in: for the checks that records stay their owner's. */
@@ -59,5 +61,5 @@ export function anotherCustomer(
       opts.balanceCents ?? 0,
     )
   const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(app.db, id) }
+  return { id, token: issueToken(app.db, id, app.clock()) }
 }

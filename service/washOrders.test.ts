@@ -69,7 +69,7 @@ function washOrder(
           subject: '标准洗车',
           now: createdAt,
         })
-      : `W${Date.now()}${serial}`
+      : `W${createdAt}${serial}`
   const cardId = opts.card ? spendCardUse(db, userId, sn, createdAt) : null
   if (opts.card && cardId === null) throw new Error('no card use left for the fixture')
   const inserted = db

@@ -3,7 +3,7 @@ import { FIXED_NOW } from '@/test/clock'
 import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { fakeService, type FakeService } from '@/test/fakeService'
-import { catalogue, operationNames } from './catalogue'
+import { catalogue, operationNames } from '@contract/catalogue'
 import { request, RequestError, setupClient } from './client'
 
 let service: FakeService

@@ -70,7 +70,7 @@ describe('login tokens', () => {
         "INSERT INTO users (mobile, password_hash, nickname, invite_code, created_at) VALUES ('13900000001', 'x', '访客', 'T1', 0)",
       )
       .run()
-    const token = issueToken(db, Number(user.lastInsertRowid))
+    const token = issueToken(db, Number(user.lastInsertRowid), app.clock())
     db.prepare('DELETE FROM users WHERE id = ?').run(user.lastInsertRowid)
     expect((await envelope(app, 'profile', { nickname: 'x' }, { token })).code).toBe(401)
   })

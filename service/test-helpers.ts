@@ -6,7 +6,11 @@ import { DEMO_MOBILE } from './app.ts'
 import { issueToken } from './auth.ts'
 import type { Envelope } from './http/envelope.ts'
 
-export { FIXED_NOW_MS } from '../src/test/clock.ts'
+/**
+ * The moment stand-in tests give the service as its clock, whatever the wall clock says:
+ * Wednesday 2026-12-23, 10:00 in China, in milliseconds.
+ */
+export const FIXED_NOW_MS = Date.parse('2026-12-23T10:00:00+08:00')
 
 export async function call(
   app: FastifyInstance,

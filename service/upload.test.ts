@@ -171,7 +171,7 @@ describe('picture upload', () => {
       )
       .run()
     const otherId = Number(other.lastInsertRowid)
-    const reply = await send(png, { header: await ticket(issueToken(app.db, otherId)) })
+    const reply = await send(png, { header: await ticket(issueToken(app.db, otherId, now)) })
     expect(uploadOwnedBy(app.db, otherId, reply.data.url)).toBe(true)
     expect(uploadOwnedBy(app.db, demoUserId(app), reply.data.url)).toBe(false)
     expect(uploadOwnedBy(app.db, otherId, '/uploads/nothing.png')).toBe(false)

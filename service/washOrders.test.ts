@@ -11,7 +11,7 @@ afterAll(() => app.close())
 
 const db = app.db
 const demo = () => demoUserId(app)
-const token = (userId = demo()) => ({ token: issueToken(db, userId) })
+const token = (userId = demo()) => ({ token: issueToken(db, userId, now) })
 const seconds = () => Math.floor(now / 1000)
 
 const firstId = (table: string) =>

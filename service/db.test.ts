@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { verifyPassword } from './auth.ts'
 import { LEDGER_VERSION, migrate, MigrationError, ranMigrations, type Db } from './db/index.ts'
-import { migrations, numberedSteps } from './db/migrations.ts'
+import { migrations, numberedProof } from './db/migrations.ts'
 import { LEGACY_NOW, LEGACY_SEED, legacyFolders } from './db/fixtures/legacyFolders.ts'
 import { databaseFile, serviceDir } from './paths.ts'
 
@@ -23,12 +23,11 @@ afterEach(() => {
 })
 
 const allIds = migrations.map((step) => step.id)
-const numberedIds = new Set(numberedSteps.flatMap((step) => step.ids))
 /** The steps a folder of the numbered era lacks: those of its missing numbers, and every later one. */
-const lacking = (...versions: number[]) => {
-  const ids = numberedSteps.filter((s) => versions.includes(s.version)).flatMap((s) => s.ids)
-  return allIds.filter((id) => ids.includes(id) || !numberedIds.has(id))
-}
+const lacking = (...numbers: number[]) =>
+  migrations
+    .filter((step) => step.numbered === undefined || numbers.includes(step.numbered))
+    .map((step) => step.id)
 
 /** A database holding what an earlier build left in its data folder. */
 function legacyDatabase(name: string, file = ':memory:'): Db {
@@ -134,7 +133,8 @@ describe('database', () => {
       for (const id of step.after) expect(seen, `${step.id} after ${id}`).toContain(id)
       seen.add(step.id)
     }
-    for (const id of numberedIds) expect(seen).toContain(id)
+    const numbers = new Set(migrations.map((step) => step.numbered).filter((n) => n !== undefined))
+    expect([...numbers].sort((a, b) => a - b)).toEqual(Object.keys(numberedProof).map(Number))
     const swapped = [migrations[1], migrations[0]]
     expect(() => migrate(new Database(':memory:'), LEGACY_SEED, swapped)).toThrow(
       /base:seed-wash-home 须排在 base:create-wash-home-tables 之后/,
@@ -170,6 +170,53 @@ describe('a data folder of an earlier build', () => {
       expect(migrate(db, LEGACY_SEED)).toEqual([])
     },
   )
+
+  const withRegions = cases.filter((c) => c.name !== 'numbered-4').map((c) => c.name)
+  const placeNames = (db: Db) =>
+    db
+      .prepare(
+        `SELECT trim(p.name || ' ' || c.name || ' ' || coalesce(d.name, '')) FROM addresses a
+         JOIN areas p ON p.id = a.province_id JOIN areas c ON c.id = a.city_id
+         LEFT JOIN areas d ON d.id = a.area_id ORDER BY a.id`,
+      )
+      .pluck()
+      .all() as string[]
+  /** One address of the demo customer in every district (or district-less city) of the folder. */
+  function addressEverywhere(db: Db): void {
+    db.exec(
+      `INSERT INTO addresses (user_id, name, mobile, province_id, city_id, area_id, address, created_at)
+       SELECT 1, '张三', '13912345678', c.pid, c.id, d.id, '农业路12号', 1
+       FROM areas c LEFT JOIN areas d ON d.pid = c.id AND d.level = 3
+       WHERE c.level = 2 ORDER BY c.id, d.id`,
+    )
+  }
+
+  it.each(withRegions)('%s keeps every stored address at the place it named', (name) => {
+    const db = legacyDatabase(name)
+    addressEverywhere(db)
+    const before = placeNames(db)
+    expect(before).toHaveLength(426) // every place of the old table
+    migrate(db, LEGACY_SEED)
+    // The data set counts 济源 as a district directly under the province.
+    expect(placeNames(db)).toEqual(
+      before.map((place) => (place === '河南省 济源市' ? '河南省 省直辖县 济源市' : place)),
+    )
+    expect(db.pragma('foreign_key_check')).toEqual([])
+  })
+
+  it('refuses to move an address whose place the national set lacks', () => {
+    const db = legacyDatabase('numbered-10')
+    db.exec(
+      `INSERT INTO areas (id, pid, level, name) VALUES (410199, 410100, 3, '新设区');
+       INSERT INTO addresses (user_id, name, mobile, province_id, city_id, area_id, address, created_at)
+       VALUES (1, '张三', '13912345678', 410000, 410100, 410199, '农业路12号', 1)`,
+    )
+    const before = snapshot(db)
+    expect(() => migrate(db, LEGACY_SEED)).toThrow(
+      /步骤 shop-orders:move-to-national-regions 失败：地址 1 的地区（河南省 郑州市 新设区）在全国地区表中找不到/,
+    )
+    expect(snapshot(db)).toEqual(before)
+  })
 
   it('is left as it was when a step fails', () => {
     const db = legacyDatabase('numbered-4')
@@ -218,7 +265,7 @@ describe('a data folder of an earlier build', () => {
     migrate(db, LEGACY_SEED)
     const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get()
     expect(Number(version)).toBe(LEDGER_VERSION)
-    expect(LEDGER_VERSION).toBeGreaterThan(Math.max(...numberedSteps.map((s) => s.version)))
+    expect(LEDGER_VERSION).toBeGreaterThan(Math.max(...Object.keys(numberedProof).map(Number)))
   })
 
   it('stops the service with a clear message when a step fails, the folder untouched', async () => {

@@ -222,7 +222,7 @@ describe('car news', () => {
       const clipped = await bar.evaluate((el) => {
         const title = el.querySelector('.navbar__title')!.getBoundingClientRect()
         const logo = el.querySelector('.navbar__right img')!.getBoundingClientRect()
-        return [...el.querySelectorAll<HTMLElement>('[data-test=nav]')]
+        return Array.from(el.querySelectorAll<HTMLElement>('[data-test=nav]'))
           .filter((item) => {
             const r = item.getBoundingClientRect()
             return (

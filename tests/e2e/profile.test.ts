@@ -36,6 +36,22 @@ async function topUpByApi(token: string, money: string): Promise<void> {
   await payAtCashier(token, 5, order.data.order_sn)
 }
 
+/** WCAG contrast of a text colour against an opaque background (0 if it is see-through). */
+function contrast(color: string, background: string): number {
+  const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number)
+  const [br, bg, bb, alpha = 1] = rgb(background)
+  if (alpha < 1) return 0
+  const lum = ([r, g, b]: number[]) => {
+    const [x, y, z] = [r, g, b].map((c) => {
+      const v = c / 255
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * x + 0.7152 * y + 0.0722 * z
+  }
+  const [a, b] = [lum(rgb(color)), lum([br, bg, bb])]
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+}
+
 const figures = (page: Page) =>
   texts(screen(page, HUB).locator('[data-test=figure] .figure__value'))
 
@@ -125,12 +141,34 @@ describe('the profile hub', () => {
       '选择不用以上方式，直接199.00开通',
     )
     await expect(open.locator('[data-test=share]').innerText()).resolves.toContain('剩余10次')
+    // The figures left are the cards' key text: readable white on their pills.
+    const inks = await open
+      .locator('.way__left')
+      .evaluateAll((pills) =>
+        pills.map((p) => [getComputedStyle(p).color, getComputedStyle(p).backgroundColor]),
+      )
+    expect(inks).toHaveLength(2)
+    for (const [color, background] of inks) {
+      expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5)
+    }
     await shot(page, 'profile-openvip')
     await open.locator('[data-test=buy] button').click()
     const sheet = page.locator('.pay-sheet:visible')
     await sheet.getByRole('radio', { name: /余额支付/ }).click()
     await sheet.getByRole('button', { name: '立即支付' }).click()
     await eventually(() => toast(page).innerText()).toContain('开通成功')
+    // Bought: the screen now speaks to a member, and its button leads to the card.
+    await eventually(() => open.locator('[data-test=buy]').innerText()).toBe(
+      '已开通年费会员，查看会员卡',
+    )
+    await shot(page, 'profile-openvip-member')
+    await open.locator('[data-test=buy] button').click()
+    await expectShowing(page, 'pages/my/vipcard')
+    const card = screen(page, 'pages/my/vipcard')
+    await eventually(() => card.locator('[data-test=content]').innerText()).toContain('年费会员')
+    await shot(page, 'profile-vipcard')
+    await page.goBack()
+    await expectShowing(page, 'pages/my/openvip')
     await page.goBack()
     await expectShowing(page, HUB)
     await eventually(() => hub.locator('[data-test=vip-text]').innerText()).toBe('我的会员权益')
@@ -138,9 +176,6 @@ describe('the profile hub', () => {
     await expect(hub.locator('img[data-test=badge]').count()).resolves.toBe(1)
     await hub.locator('[data-test=vip]').click()
     await expectShowing(page, 'pages/my/vipcard')
-    const card = screen(page, 'pages/my/vipcard')
-    await eventually(() => card.locator('[data-test=content]').innerText()).toContain('年费会员')
-    await shot(page, 'profile-vipcard')
 
     const after = await api<{ product: { sales_price: string } }>(
       'service_product/confirmOrder',
@@ -303,7 +338,7 @@ describe('the account', () => {
     const picker = page.locator('[data-test=birthday-picker]')
     await picker.waitFor()
     await picker.locator('.van-picker__confirm').click()
-    await eventually(() => value('birthday')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await eventually(() => value('birthday')).toBe('1990-01-01')
 
     await set.locator('[data-test=info]').click()
     const info = screen(page, 'pages/my/info')

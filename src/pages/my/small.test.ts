@@ -122,7 +122,7 @@ describe('opening a membership', () => {
   )
 
   it('an abandoned provider payment leaves the offer as it was', async () => {
-    pay.mockResolvedValue({ ok: false })
+    pay.mockResolvedValue({ ok: false, reason: 'cancelled' })
     service.reply('vip', { code: 1, msg: 'ok', data: VIP })
     service.reply('vipaddOrder', { code: 1, msg: 'ok', data: { order_sn: 'V1' } })
     service.reply('payInfo', { code: 1, msg: 'ok', data: { sign: 's' } })

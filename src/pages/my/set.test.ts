@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { topPage } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
+import { useOrderStore, useUserStore } from '@/store'
 import type { FakeService } from '@/test/fakeService'
 import { fakeClockCases, formHelpers } from '@/test/forms'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
@@ -135,9 +136,11 @@ describe('the screen', () => {
     expect(service.last('profile')!.fields).toEqual({ birthday: sent })
   })
 
-  it('clearing the cache asks first and clears the stored login too', async () => {
+  it('clearing the cache asks first and clears the stored login, and the stores with it', async () => {
     await open()
     storage.set('choiceCityNow', '郑州')
+    useUserStore().setUserInfo({ id: 1, token: 'tok' })
+    useOrderStore().getDetail({ id: 9 })
     await app.click('[data-test=cache]')
     expect(openDialog()).toMatchObject({ message: '确定清除缓存吗?' })
     await pressDialog('立即清除')
@@ -145,6 +148,8 @@ describe('the screen', () => {
     expect(storage.get('choiceCityNow')).toBe('')
     expect(value('cache')).toBe('0 KB')
     expect(toastText()).toBe('清除成功')
+    expect(useUserStore()).toMatchObject({ userinfo: '', token: '', loginStatus: false })
+    expect(useOrderStore().orderDetial).toEqual({})
   })
 
   it('退出登录 asks nothing, tells the service nothing and starts again at the login', async () => {

@@ -189,6 +189,59 @@ describe('the profile hub', () => {
   })
 })
 
+describe('on a slow network', () => {
+  it('(h) a returning customer’s hub, wallet and membership offer draw no figure before it is known, and nothing moves', async () => {
+    const customer = await freshCustomer()
+    const order = await bookByApi(customer.token)
+    await payAtCashier(customer.token, 1, order.sn) // a wash under way: the progress picture
+    const phone = await phoneFor(customer)
+    const { page } = phone
+    await openApp(phone, `#/${HUB}`)
+    const hub = screen(page, HUB)
+    await eventually(() => hub.locator('[data-test=progress] img').count()).toBe(1)
+
+    // Every reply 600 ms late, as on a phone's poor network; the app itself loads at once.
+    await page.route('**/api/**', async (route) => {
+      await new Promise((done) => setTimeout(done, 600))
+      await route.continue()
+    })
+    await page.reload()
+    await expectShowing(page, HUB)
+    const tops = () =>
+      hub
+        .locator('.figures, .progress, .box')
+        .evaluateAll((blocks) => blocks.map((b) => Math.round(b.getBoundingClientRect().top)))
+    const early = await tops()
+    const earlyText = await hub.innerText()
+    await expect(hub.locator('[data-test=figure] [data-test=placeholder]').count()).resolves.toBe(4)
+    await shot(page, 'profile-hub-slow-early')
+    for (const visitor of ['登录/注册', '非会员', '￥0', '暂无车辆', '只需开通']) {
+      expect(earlyText).not.toContain(visitor)
+    }
+    await eventually(() => hub.locator('[data-test=progress] img').count()).toBe(1)
+    await eventually(() => hub.locator('[data-test=placeholder]').count()).toBe(0)
+    await expect(tops()).resolves.toEqual(early)
+    await expect(figures(page)).resolves.toContain(`豫A${customer.mobile.slice(-5)}`)
+
+    await hub.locator('[data-test=figure]', { hasText: '澄波钱包' }).click()
+    await expectShowing(page, WALLET)
+    const money = screen(page, WALLET).locator('[data-test=money]')
+    await expect(money.innerText()).resolves.toBe('')
+    await expect(money.locator('[data-test=placeholder]').count()).resolves.toBe(1)
+    await eventually(() => money.innerText()).toMatch(/^\d+\.\d{2}$/)
+    await page.goBack()
+    await expectShowing(page, HUB)
+
+    await hub.locator('[data-test=vip]').click()
+    await expectShowing(page, 'pages/my/openvip')
+    const open = screen(page, 'pages/my/openvip')
+    await expect(open.locator('.ways').innerText()).resolves.not.toMatch(/需要|剩余/)
+    await expect(open.locator('[data-test=buy]').innerText()).resolves.toBe('')
+    await eventually(() => open.locator('[data-test=share]').innerText()).toContain('剩余10次')
+    expect(phone.errors).toEqual([])
+  })
+})
+
 describe('the wallet', () => {
   it('(c) a top-up of ¥100 in the sandbox, then a withdrawal paid out from the console', async () => {
     const customer = await freshCustomer()
@@ -365,6 +418,16 @@ describe('the account', () => {
     await eventually(() => toast(page).innerText()).toContain('清除成功')
     await expect(value('cache')).resolves.toBe('0 KB')
     await expect(page.evaluate(() => localStorage.getItem('cb:token'))).resolves.toBeNull()
+    // The hub below agrees at once: a visitor's form, the gate on every tap.
+    await page.goBack()
+    await expectShowing(page, HUB)
+    const hub = screen(page, HUB)
+    await eventually(() => hub.locator('[data-test=login]').count()).toBe(1)
+    await expect(figures(page)).resolves.toEqual(['非会员', '￥0', '0', '暂无车辆'])
+    await expect(hub.locator('[data-test=nickname]').count()).resolves.toBe(0)
+    await hub.locator('[data-test=figure]', { hasText: '澄波钱包' }).click()
+    await eventually(() => dialog(page).innerText()).toContain('您未登录,请先登录')
+    await dialog(page).getByRole('button', { name: '取消' }).click()
 
     // Opened again, the settings read 已完善.
     const again = await phoneFor(customer)

@@ -4,6 +4,34 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+/** Forbids files under `files` to import the top-level folders `banned`, statically or not. */
+function boundary(files, banned, ignores = []) {
+  const folders = banned.join('|')
+  const relative = `^(\\.\\./)+(${folders})(/|$)`
+  // The app's alias is a way into src/ too.
+  const alias = banned.includes('src') ? ['^@/'] : []
+  const message = 'app and stand-in share only contract/'
+  return [
+    {
+      files,
+      ignores,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [relative, ...alias].map((regex) => ({ regex, message })) },
+        ],
+        'no-restricted-syntax': [
+          'error',
+          ...[relative, ...alias].map((regex) => ({
+            selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+            message,
+          })),
+        ],
+      },
+    },
+  ]
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,6 +70,11 @@ export default tseslint.config(
       ],
     },
   },
+  // App and stand-in share only contract/; neither imports the other. The one test that starts
+  // the stand-in from the app's side is the exception.
+  ...boundary(['src/**'], ['service'], ['src/test/standin.test.ts']),
+  ...boundary(['service/**'], ['src']),
+  ...boundary(['contract/**'], ['src', 'service']),
   {
     files: ['**/*.test.ts', 'tests/**'],
     rules: { 'vue/one-component-per-file': 'off', 'vue/require-prop-types': 'off' },

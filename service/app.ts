@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerConsole } from './console/index.ts'
 import { openDatabase } from './db/index.ts'
-import { registerCompression } from './http/compression.ts'
+import { compression } from './http/compression.ts'
 import { registerShellCors } from './http/cors.ts'
 import {
   clientErrorHandler,
@@ -92,11 +92,13 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     })
   })
 
-  registerCompression(app)
   installErrorHandling(app)
   registerSecurityHeaders(app)
   registerShellCors(app)
-  registerApi(app)
+  app.register(async (api) => {
+    await api.register(compression)
+    registerApi(api)
+  })
   app.decorate('uploadsDir', uploadsDir)
   registerUploads(app, uploadsDir)
   registerCashier(app)

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { catalogue, operationNames } from '../src/api/catalogue.ts'
+import { catalogue, operationNames } from '../contract/catalogue.ts'
 import { buildApp } from './app.ts'
 import { operationRoutes } from './routes/index.ts'
 import { call } from './test-helpers.ts'

@@ -1,7 +1,7 @@
 // Shared by the service tests: call operations by catalogue name, log the demo customer in.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { catalogue, type OperationName } from '../src/api/catalogue.ts'
+import { catalogue, type OperationName } from '../contract/catalogue.ts'
 import { DEMO_MOBILE } from './app.ts'
 import { issueToken } from './auth.ts'
 import type { Envelope } from './http/envelope.ts'

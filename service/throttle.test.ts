@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, DEMO_MOBILE, DEMO_PASSWORD } from './app.ts'
 import * as auth from './auth.ts'
-import { catalogue } from '../src/api/catalogue.ts'
+import { catalogue } from '../contract/catalogue.ts'
 import type { SmsMessage } from './sms.ts'
 
 // The wrong-password path must run scrypt for unknown numbers too: counted here, not timed.

@@ -3,7 +3,7 @@
 // tested here: each screen checks the stored login itself.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { catalogue } from './api/catalogue'
+import { catalogue } from '@contract/catalogue'
 import { setupClient } from './api/client'
 import { registerGlobalComponents } from './components/common'
 import { config } from './config'

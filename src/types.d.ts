@@ -1,4 +1,4 @@
-import type { catalogue } from './api/catalogue'
+import type { catalogue } from '@contract/catalogue'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -2,7 +2,7 @@
 // the invitation text, the annual card text and the page about the platform. Pictures are paths
 // on this service; replies make them absolute.
 import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './migrations.ts'
+import type { SeedSettings } from './seedSettings.ts'
 
 const DAY = 86400
 
@@ -335,9 +335,22 @@ export function articleText(id: number): { title: string; content: string } | nu
  */
 export const WASH_ROAD_ARTICLES = [1, 3, 4, 8]
 
-export function mendWashRoadArticles(db: Database): void {
-  const update = db.prepare('UPDATE articles SET content = ? WHERE id = ?')
-  for (const id of WASH_ROAD_ARTICLES) update.run(articleText(id)!.content, id)
+/** Shop notices that once spoke of another shop's goods and payment ways. */
+export const SHOP_NOTICE_ARTICLES = [9, 10, 11]
+
+/**
+ * A data step giving an existing install these articles as they stand now. The texts are the
+ * service's own (nobody edits them in the data), so rewriting them loses nothing.
+ */
+export function reviseArticles(ids: readonly number[]): (db: Database) => void {
+  return (db) => {
+    const update = db.prepare('UPDATE articles SET title = ?, content = ? WHERE id = ?')
+    for (const id of ids) {
+      const text = articleText(id)
+      if (!text) throw new Error(`article ${id} has no text`)
+      update.run(text.title, text.content, id)
+    }
+  }
 }
 
 export function seedArticles(db: Database, settings: SeedSettings): void {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './migrations.ts'
+import type { SeedSettings } from './seedSettings.ts'
 
 // [name, index letter, picture]; after the eight the wash home's demo data brings, so their ids
 // stay. Within a letter the brand picker keeps this order.

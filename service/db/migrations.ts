@@ -1,32 +1,39 @@
-import type { Database } from 'better-sqlite3'
-import { mendWashRoadArticles, seedArticles } from './articles.ts'
+import {
+  reviseArticles,
+  seedArticles,
+  SHOP_NOTICE_ARTICLES,
+  WASH_ROAD_ARTICLES,
+} from './articles.ts'
 import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
-import { schemaV5 } from './guards.ts'
+import { guardTables } from './guards.ts'
 import { seedMessages } from './messages.ts'
 import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
-import { schemaV7, seedAccount } from './profile.ts'
+import { profileTables, seedAccount } from './profile.ts'
+import { seedRegions } from './regions.ts'
 import { seedWashHome } from './seed.ts'
-import { migrateShop } from './shop.ts'
-import { migrateShopOrders } from './shopOrders.ts'
+import type { SeedSettings } from './seedSettings.ts'
+import { shopSchema } from './shop.ts'
+import { seedShopOrderLists, shopOrderSchema } from './shopOrders.ts'
+import { seedShop } from './shopSeed.ts'
+import type { Database } from 'better-sqlite3'
 
-export interface SeedSettings {
-  /** Mobile number and password of the demo customer created with the demo data. */
-  demoMobile: string
-  demoPassword: string
-  /** The moment the demo data is dated from (tests fix it). */
-  now?: Date
-}
-
-export interface Migration {
-  version: number
-  up(db: Database, seed: SeedSettings): void
-}
+/**
+ * One step of the database's history, recorded by its id once it ran. A step either changes
+ * the schema (`sql`) or writes data (`data`: demo content into tables an earlier step created,
+ * or a mend of it), never both, so no schema change can bring demo content back over a
+ * customer's records. Ids are `room:what-it-does` and never change once landed.
+ */
+export type Migration = {
+  id: string
+  /** Steps that must have run first; each stands earlier in the list. */
+  after: string[]
+} & ({ sql: string } | { data(db: Database, seed: SeedSettings): void })
 
 // Times are whole seconds since the epoch; money is integer cents; pictures are paths on this
 // service ("/media/...") that replies turn into absolute addresses.
-const schemaV1 = `
+const washHomeTables = `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL UNIQUE,
@@ -149,7 +156,7 @@ CREATE INDEX cars_by_user ON cars (user_id);
 `
 
 // Accounts, service articles, picture uploads and payment.
-const schemaV2 = `
+const accountTables = `
 -- One live SMS code per mobile and purpose; a new one replaces it. Only a hash is kept.
 CREATE TABLE sms_codes (
   mobile TEXT NOT NULL,
@@ -235,7 +242,7 @@ CREATE INDEX balance_log_by_user ON balance_log (user_id, created_at);
 `
 
 // Booking a wash: communities, key cabinets, slots, wash orders and held wash cards.
-const schemaV3 = `
+const bookingTables = `
 -- Residential communities where the service washes; the position gives the distance.
 CREATE TABLE regions (
   id INTEGER PRIMARY KEY,
@@ -347,7 +354,7 @@ CREATE INDEX wash_orders_by_slot ON wash_orders (wash_date, wash_slot, status);
 
 // Following a wash to its end: who serves it, its conversation, the customer's messages and
 // the evaluation.
-const schemaV4 = `
+const followUpTables = `
 -- The technician serving an order (set when accepted), and each add-on line as it was priced
 -- when ordered: [{"title": "...", "price_cents": 1500}, ...].
 ALTER TABLE wash_orders ADD COLUMN artificer_id INTEGER REFERENCES artificers (id);
@@ -393,74 +400,141 @@ CREATE TABLE wash_comments (
 );
 `
 
-/** Schema steps in order; a later feature adds a step, it never edits a released one. */
+/**
+ * Every step in the order a fresh folder runs them; an existing folder runs, in this order, the
+ * ones it has not recorded. A new step goes at the end with a new id; a landed step is never
+ * edited (add a step that mends what it left instead).
+ */
 export const migrations: Migration[] = [
+  { id: 'base:create-wash-home-tables', after: [], sql: washHomeTables },
+  { id: 'base:seed-wash-home', after: ['base:create-wash-home-tables'], data: seedWashHome },
   {
-    version: 1,
-    up(db, seed) {
-      db.exec(schemaV1)
-      seedWashHome(db, seed)
-    },
+    id: 'account:create-codes-articles-uploads-payments',
+    after: ['base:create-wash-home-tables'],
+    sql: accountTables,
   },
   {
+    id: 'articles:seed-service-texts',
+    after: ['account:create-codes-articles-uploads-payments'],
+    data: seedArticles,
+  },
+  { id: 'wash:create-booking-tables', after: ['base:create-wash-home-tables'], sql: bookingTables },
+  {
+    id: 'wash:seed-communities-and-cabinets',
+    after: ['base:seed-wash-home', 'wash:create-booking-tables'],
+    data: seedPlaces,
+  },
+  { id: 'wash:seed-more-car-brands', after: ['base:seed-wash-home'], data: seedBrands },
+  {
+    id: 'wash:seed-slots-and-gift-card',
+    after: ['base:seed-wash-home', 'wash:create-booking-tables'],
+    data: seedBooking,
+  },
+  {
+    id: 'wash:create-follow-up-tables',
+    after: ['wash:create-booking-tables'],
+    sql: followUpTables,
+  },
+  {
+    id: 'wash:seed-welcome-messages',
+    after: ['base:seed-wash-home', 'wash:create-follow-up-tables'],
+    data: seedMessages,
+  },
+  {
+    id: 'guards:create-throttles-and-refunds',
+    after: ['account:create-codes-articles-uploads-payments', 'wash:create-booking-tables'],
+    sql: guardTables,
+  },
+  { id: 'shop:create-tables', after: ['base:create-wash-home-tables'], sql: shopSchema },
+  { id: 'shop:seed-catalogue', after: ['shop:create-tables'], data: seedShop },
+  {
+    id: 'account:create-profile-and-wallet-tables',
+    after: ['base:create-wash-home-tables'],
+    sql: profileTables,
+  },
+  {
+    id: 'account:seed-questionnaire',
+    after: ['account:create-profile-and-wallet-tables'],
+    data: seedAccount,
+  },
+  { id: 'news:create-tables', after: ['base:create-wash-home-tables'], sql: newsSchema },
+  {
+    id: 'news:seed-channels-and-articles',
+    after: ['news:create-tables', 'shop:create-tables'],
+    data: seedNews,
+  },
+  {
+    id: 'shop-orders:create-tables',
+    after: ['base:create-wash-home-tables'],
+    sql: shopOrderSchema,
+  },
+  { id: 'shop-orders:seed-regions', after: ['shop-orders:create-tables'], data: seedRegions },
+  {
+    id: 'shop-orders:seed-delivery-and-refund-reasons',
+    after: ['shop-orders:create-tables'],
+    data: seedShopOrderLists,
+  },
+  {
+    id: 'articles:mend-wash-road-texts',
+    after: ['articles:seed-service-texts'],
+    data: reviseArticles(WASH_ROAD_ARTICLES),
+  },
+  {
+    // Their texts changed after step 2 had run in folders of earlier builds.
+    id: 'articles:revise-shop-notices',
+    after: ['articles:seed-service-texts'],
+    data: reviseArticles(SHOP_NOTICE_ARTICLES),
+  },
+]
+
+/**
+ * What the numbered steps of earlier builds did, and how to tell they ran. Builds numbered
+ * their steps per room, so a folder's `schema_version` can count steps it never got (a folder
+ * of steps 1-4 and 9 was later set to 10): a step that made tables counts as run only if its
+ * table is there. Step 10 only rewrote texts, and only builds that had every step wrote 10.
+ */
+export const numberedSteps: { version: number; table?: string; ids: string[] }[] = [
+  { version: 1, table: 'users', ids: ['base:create-wash-home-tables', 'base:seed-wash-home'] },
+  {
     version: 2,
-    up(db, seed) {
-      db.exec(schemaV2)
-      seedArticles(db, seed)
-    },
+    table: 'articles',
+    ids: ['account:create-codes-articles-uploads-payments', 'articles:seed-service-texts'],
   },
   {
     version: 3,
-    up(db, seed) {
-      db.exec(schemaV3)
-      seedPlaces(db, seed)
-      seedBrands(db, seed)
-      seedBooking(db, seed)
-    },
+    table: 'wash_orders',
+    ids: [
+      'wash:create-booking-tables',
+      'wash:seed-communities-and-cabinets',
+      'wash:seed-more-car-brands',
+      'wash:seed-slots-and-gift-card',
+    ],
   },
   {
     version: 4,
-    up(db, seed) {
-      db.exec(schemaV4)
-      seedMessages(db, seed)
-    },
+    table: 'order_messages',
+    ids: ['wash:create-follow-up-tables', 'wash:seed-welcome-messages'],
   },
-  {
-    version: 5,
-    up(db) {
-      db.exec(schemaV5)
-    },
-  },
-  {
-    version: 6,
-    up(db, seed) {
-      migrateShop(db, seed)
-    },
-  },
+  { version: 5, table: 'login_failures', ids: ['guards:create-throttles-and-refunds'] },
+  { version: 6, table: 'shop_products', ids: ['shop:create-tables', 'shop:seed-catalogue'] },
   {
     version: 7,
-    up(db, seed) {
-      db.exec(schemaV7)
-      seedAccount(db, seed)
-    },
+    table: 'withdrawals',
+    ids: ['account:create-profile-and-wallet-tables', 'account:seed-questionnaire'],
   },
   {
     version: 8,
-    up(db, seed) {
-      db.exec(newsSchema)
-      seedNews(db, seed)
-    },
+    table: 'news_articles',
+    ids: ['news:create-tables', 'news:seed-channels-and-articles'],
   },
   {
     version: 9,
-    up(db, seed) {
-      migrateShopOrders(db, seed)
-    },
+    table: 'shop_orders',
+    ids: [
+      'shop-orders:create-tables',
+      'shop-orders:seed-regions',
+      'shop-orders:seed-delivery-and-refund-reasons',
+    ],
   },
-  {
-    version: 10,
-    up(db) {
-      mendWashRoadArticles(db)
-    },
-  },
+  { version: 10, ids: ['articles:mend-wash-road-texts'] },
 ]

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './migrations.ts'
+import type { SeedSettings } from './seedSettings.ts'
 
 // Demo communities and key cabinets: most around 郑州 (enough cabinets for several pages),
 // a few in other open cities. Names are made up; coordinates are GCJ-02 like the app's.

@@ -2,9 +2,9 @@
 // owner questionnaire, payout accounts, withdrawals, feedback and the article shares that count
 // towards membership.
 import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './migrations.ts'
+import type { SeedSettings } from './seedSettings.ts'
 
-export const schemaV7 = `
+export const profileTables = `
 -- gender 0 female, 1 male, NULL unset; birthday "yyyy-mm-dd" (China calendar) or NULL.
 ALTER TABLE users ADD COLUMN gender INTEGER CHECK (gender IN (0, 1));
 ALTER TABLE users ADD COLUMN birthday TEXT;

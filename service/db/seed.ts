@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync } from '../auth.ts'
-import type { SeedSettings } from './migrations.ts'
+import type { SeedSettings } from './seedSettings.ts'
 
 const DAY = 86400
 

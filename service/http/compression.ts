@@ -1,65 +1,40 @@
-// Content coding of the stand-in's replies: JSON replies of 1 KB and more go out compressed
-// in what the browser accepts (Brotli first, then gzip); the build's files are sent as their
-// precompressed copies by the static handler.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { FastifyInstance } from 'fastify'
+// Content coding of the API's replies: JSON of 1 KB and more goes out in what the browser
+// accepts (Brotli first, then gzip). The build's files are sent as their precompressed copies by
+// the static handler, so this is registered in the API's scope only.
+import { constants } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
+import fp from 'fastify-plugin'
+import { addVary } from './vary.ts'
 
-export type Coding = 'br' | 'gzip' | 'identity'
+const THRESHOLD = 1024
 
-const MIN_BYTES = 1024
-
-/**
- * The coding to send for an Accept-Encoding header: `br` or `gzip`, whichever has the higher
- * q-value (Brotli on a tie; `*` stands for codings not named), else `identity` unless that is
- * refused (`identity;q=0`, or `*;q=0` without `identity`). Null: nothing acceptable.
- */
-export function negotiateCoding(header: string | undefined): Coding | null {
-  const q = new Map<string, number>()
-  for (const part of (header ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.split(';').map((s) => s.trim())
-    if (!name) continue
-    let quality = 1
-    for (const p of params) {
-      const m = /^q=([0-9.]+)$/.exec(p)
-      if (m) quality = Math.min(1, Number(m[1]) || 0)
-    }
-    q.set(name, quality)
-  }
-  const star = q.get('*')
-  const br = q.get('br') ?? star ?? 0
-  const gzip = q.get('gzip') ?? star ?? 0
-  if (br > 0 && br >= gzip) return 'br'
-  if (gzip > 0) return 'gzip'
-  return (q.get('identity') ?? star ?? 1) > 0 ? 'identity' : null
-}
-
-function compress(coding: 'br' | 'gzip', body: Buffer): Buffer {
-  if (coding === 'gzip') return gzipSync(body, { level: 6 })
-  return brotliCompressSync(body, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: 5,
-      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  })
-}
-
-export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (!type.startsWith('application/json') || reply.hasHeader('content-encoding')) {
+export const compression = fp(
+  async (app) => {
+    // A reply that could have been coded varies on the request's codings even when it goes out
+    // plain; the plugin itself names accept-encoding only on the coded ones.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const type = String(reply.getHeader('content-type') ?? '')
+      const size =
+        typeof payload === 'string' || Buffer.isBuffer(payload) ? Buffer.byteLength(payload) : 0
+      if (type.startsWith('application/json') && size >= THRESHOLD)
+        addVary(reply, 'accept-encoding')
       return payload
-    }
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload)
-    if (body.length < MIN_BYTES) return payload
-    reply.header('vary', 'accept-encoding')
-    const coding = negotiateCoding(request.headers['accept-encoding'])
-    // Nothing acceptable: identity anyway, as most servers do, rather than a 406 the app
-    // could not read.
-    if (coding === null || coding === 'identity') return payload
-    reply.header('content-encoding', coding)
-    reply.removeHeader('content-length')
-    return compress(coding, body)
-  })
-}
+    })
+    await app.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: THRESHOLD,
+      customTypes: /^application\/json\b/,
+      // Quality 5 packs JSON nearly as tight as 11 at a fraction of the time.
+      brotliOptions: {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      },
+      zlibOptions: { level: 6 },
+      // Requests stay plain JSON; a coded body is refused by the parser as before.
+      globalDecompression: false,
+    })
+  },
+  { name: 'compression' },
+)

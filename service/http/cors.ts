@@ -2,6 +2,7 @@
 // capacitor://localhost on iOS) and ask the service from there. Those two, and no other,
 // may read the API, the upload address and the uploaded pictures across origins.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { addVary } from './vary.ts'
 
 export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const
 
@@ -25,7 +26,7 @@ export function registerShellCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!crossOriginPath(request.url)) return
     // The answer depends on the Origin header: caches must keep them apart.
-    reply.header('vary', 'Origin')
+    addVary(reply, 'Origin')
     const origin = allowedOrigin(request)
     if (!origin) return
     reply.header('access-control-allow-origin', origin)

@@ -1,11 +1,6 @@
-// Every reply of the API is one envelope. `code` 1 is success; refusals carry `code` 0 (or 401
-// for a missing login) with a message the customer can act on, and still answer HTTP 200.
+import type { Envelope } from '../../contract/envelope.ts'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
   return { code: 1, msg, data }

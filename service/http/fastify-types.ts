@@ -1,5 +1,5 @@
 // What this service adds to Fastify's own types.
-import type { OperationName } from '../../src/api/catalogue.ts'
+import type { OperationName } from '../../contract/catalogue.ts'
 import type { Db } from '../db/index.ts'
 import type { SmsSink } from '../sms.ts'
 

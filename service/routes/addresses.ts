@@ -1,5 +1,5 @@
 // Delivery addresses and the region table they are picked from.
-import { isBlank, isMobile } from '../../src/utils/validate.ts'
+import { isBlank, isMobile } from '../../contract/validate.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'

@@ -1,5 +1,5 @@
 // The customer's cars and the brand list.
-import { isPlate, normalizePlate } from '../../src/utils/plate.ts'
+import { isPlate, normalizePlate } from '../../contract/plate.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { customerOperation, type OperationRoute } from './operation.ts'

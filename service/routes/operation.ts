@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { catalogue, type OperationName } from '../../src/api/catalogue.ts'
+import { catalogue, type OperationName } from '../../contract/catalogue.ts'
 import { optionalUser, requireUser, type UserRow } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import type { Envelope } from '../http/envelope.ts'

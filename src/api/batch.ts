@@ -3,7 +3,7 @@
 // only its own block, in whatever order they come: a refusal, a failure or a late reply holds
 // the others back for at most the window.
 import { whenOk } from './client'
-import type { OperationName } from './catalogue'
+import type { OperationName } from '@contract/catalogue'
 import type { Envelope, Fields } from './types'
 
 export interface ReplyBatch {

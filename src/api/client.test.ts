@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { fakeService, type FakeService } from '@/test/fakeService'
-import { catalogue, operationNames } from './catalogue'
+import { catalogue, operationNames } from '@contract/catalogue'
 import { request, RequestError, setupClient } from './client'
 
 let service: FakeService

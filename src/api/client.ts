@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { feedback } from '@/platform/feedback'
 import { noReply, replied } from '@/platform/network'
 import { isPresent, storage } from '@/platform/storage'
-import { catalogue, type OperationName } from './catalogue'
+import { catalogue, type OperationName } from '@contract/catalogue'
 import type { Envelope, Fields } from './types'
 
 export class RequestError extends Error {

@@ -1,3 +1,3 @@
 export { request, whenOk, setupClient, RequestError } from './client'
-export { catalogue, operationNames, type OperationName } from './catalogue'
+export { catalogue, operationNames, type OperationName } from '@contract/catalogue'
 export type { Envelope, Fields } from './types'

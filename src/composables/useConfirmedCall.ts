@@ -3,7 +3,7 @@
 // one request; a cancelled dialog frees the buttons at once.
 import { whenOk } from '@/api/client'
 import type { Fields } from '@/api/types'
-import type { OperationName } from '@/api/catalogue'
+import type { OperationName } from '@contract/catalogue'
 import { feedback } from '@/platform/feedback'
 
 export function useConfirmedCall(done: () => void) {

@@ -2,7 +2,7 @@
 // what `LoadFailed` shows in its place (the service's refusal, or "加载失败" to retry).
 import { ref, type Ref } from 'vue'
 import { whenOk } from '@/api/client'
-import type { OperationName } from '@/api/catalogue'
+import type { OperationName } from '@contract/catalogue'
 import type { Fields } from '@/api/types'
 import { recordList, text, type Rec } from '@/utils/shape'
 

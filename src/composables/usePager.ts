@@ -3,7 +3,7 @@
 // names as last. The line says "没有更多了" as soon as that page is in, the first one too.
 import { ref, type Ref } from 'vue'
 import { whenOk } from '@/api/client'
-import type { OperationName } from '@/api/catalogue'
+import type { OperationName } from '@contract/catalogue'
 import type { Fields } from '@/api/types'
 import { finiteNumber, isRecord, recordList, type Rec } from '@/utils/shape'
 

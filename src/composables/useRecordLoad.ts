@@ -3,7 +3,7 @@
 // later answer that brings none keeps it. What `LoadFailed` shows in its place.
 import { ref, type Ref } from 'vue'
 import { whenOk } from '@/api/client'
-import type { OperationName } from '@/api/catalogue'
+import type { OperationName } from '@contract/catalogue'
 import type { Fields } from '@/api/types'
 import { isRecord, text, type Rec } from '@/utils/shape'
 

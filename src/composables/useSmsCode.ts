@@ -4,7 +4,7 @@
 import { onBeforeUnmount, type Ref } from 'vue'
 import { whenOk } from '@/api/client'
 import { feedback } from '@/platform/feedback'
-import { isMobile } from '@/utils/validate'
+import { isMobile } from '@contract/validate'
 
 export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'pay'
 

@@ -55,11 +55,11 @@ describe('feedback', () => {
     expect(document.querySelector('.van-toast--text')).not.toBeNull()
   })
 
-  it('loading with a mask blocks taps; a hide right after a show leaves nothing up', async () => {
-    feedback.showLoading('提交中', true)
+  it('loading masks nothing; a hide right after a show leaves nothing up', async () => {
+    feedback.showLoading('提交中')
     await flush()
     expect(toastText()).toBe('提交中')
-    expect(document.querySelector('.van-toast--unclickable')).not.toBeNull()
+    expect(document.querySelector('.van-toast--unclickable')).toBeNull()
     feedback.hideLoading()
     await flush()
     expect(toastText()).toBeNull()

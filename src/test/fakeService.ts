@@ -1,7 +1,7 @@
 // A scripted service at the fetch level: envelopes per operation, every request recorded.
 import { afterThisTest } from './cleanup'
 import { vi } from 'vitest'
-import { catalogue, type OperationName } from '@/api/catalogue'
+import { catalogue, type OperationName } from '@contract/catalogue'
 import { navigationIdle } from '@/frame/navigator'
 
 export interface Recorded {

@@ -210,6 +210,33 @@ describe('car news', () => {
 })
 
 describe('article', () => {
+  it('comments page on under flings, each one jump from the old bottom to the new', async () => {
+    const phone = await newPhone()
+    const { page } = phone
+    await openApp(phone)
+    await tab(page, '爱车资讯')
+    const news = screen(page, NEWS)
+    await news.locator('[data-test=tab]', { hasText: '洗车美容' }).click()
+    await news.locator('[data-test=article]', { hasText: MANY_COMMENTS }).click()
+    await expectShowing(page, DETAIL)
+    const detail = screen(page, DETAIL)
+    const comments = detail.locator('[data-test=comment]')
+    const line = detail.locator('[data-test=loadmore]')
+    await eventually(() => comments.count()).toBe(10)
+
+    // A fling lands at the end in one scroll event, without passing anywhere above it.
+    for (let i = 0; i < 6 && (await line.getAttribute('data-status')) !== 'nomore'; i++) {
+      const before = await comments.count()
+      await detail.locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await eventually(async () => (await comments.count()) > before).toBe(true)
+      await eventually(() => line.getAttribute('data-status')).not.toBe('loading')
+    }
+    await eventually(() => line.getAttribute('data-status')).toBe('nomore')
+    expect(await comments.count()).toBe(28)
+    expect(callsTo(phone, 'articles/comment').map((c) => c.body.page)).toEqual([1, 2, 3])
+    expect(phone.errors).toEqual([])
+  })
+
   it('many comments paged to the end, a short comment refused, a longer one posted, shared', async () => {
     const phone = await demoPhone()
     const { page, token } = phone
@@ -245,7 +272,9 @@ describe('article', () => {
     expect(all).toBeGreaterThan(25)
     const pagesAsked = callsTo(phone, 'articles/comment').length
 
-    // Two characters are refused; a longer comment heads the list after posting.
+    // Two characters are refused; a longer comment heads the list after posting. The reader
+    // has gone back up to the article, so the list restarts at its first page and stays there.
+    await detail.locator('.page__scroll').evaluate((el) => el.scrollTo(0, 0))
     const input = detail.locator('[data-test=comment-input]')
     await input.fill('好文')
     await detail.locator('[data-test=post]').click()

@@ -4,7 +4,7 @@ import { whenOk } from '@/api/client'
 import { redirectTo } from '@/frame'
 import { useHold } from '@/composables/useHold'
 import { feedback } from '@/platform/feedback'
-import { isBlank } from '@/utils/validate'
+import { isBlank } from '@contract/validate'
 
 /** One dot per digit but the last four, a space after every fourth dot, then the last four. */
 export function maskedNumber(cardCode: string): string {

@@ -4,7 +4,7 @@
 import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fp from 'fastify-plugin'
-import { addVary } from './vary.ts'
+import { addVary } from '../http/vary.ts'
 
 const THRESHOLD = 1024
 

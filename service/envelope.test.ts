@@ -67,6 +67,21 @@ describe('envelope', () => {
       json,
       '参数错误：page 应为整数',
     ],
+    // A whole number is plain digits: no exponent, point or sign.
+    [
+      'an exponent for a whole number',
+      '/api/service_product/videos',
+      '{"page": "1e1"}',
+      json,
+      '参数错误：page 应为整数',
+    ],
+    [
+      'a point for a whole number',
+      '/api/service_product/videos',
+      '{"page": "2.0"}',
+      json,
+      '参数错误：page 应为整数',
+    ],
     [
       'a number out of range',
       '/api/service_product/videos',

@@ -210,6 +210,30 @@ describe('membership', () => {
     expect((await info()).vip_type).toBe(2)
   })
 
+  it('asked again, in a burst or after an abandoned cashier, answers the one order waiting', async () => {
+    const orders = await Promise.all(
+      Array.from({ length: 25 }, () => envelope(app, 'vipaddOrder', {}, auth())),
+    )
+    const numbers = new Set(orders.map((o) => o.data.order_sn))
+    expect(numbers.size).toBe(1)
+    const unpaid = () =>
+      db
+        .prepare(
+          "SELECT count(*) FROM pay_orders WHERE user_id = ? AND order_type = 3 AND status = 'unpaid'",
+        )
+        .pluck()
+        .get(demo())
+    expect(unpaid()).toBe(1)
+    const [sn] = numbers
+    expect((await envelope(app, 'balancePay', { order_type: 3, order_sn: sn }, auth())).code).toBe(
+      1,
+    )
+    // Paid: the next asking is a new order.
+    const next = await envelope(app, 'vipaddOrder', {}, auth())
+    expect(next.data.order_sn).not.toBe(sn)
+    expect(unpaid()).toBe(1)
+  })
+
   it('another customer cannot pay my membership order', async () => {
     const order = await envelope(app, 'vipaddOrder', {}, auth())
     const other = anotherCustomer(app, { balanceCents: 100000 })
@@ -287,6 +311,7 @@ describe('closing an account', () => {
       "INSERT INTO cars (user_id, brand_id, car_no, created_at) VALUES (?, 1, '豫A12345', 0)",
     ).run(userId)
     const order = await book({ token })
+    setStatus(order.order_sn, 30)
     expect((await envelope(app, 'logoff', {}, { token })).code).toBe(1)
     for (const t of [token, second.data.userinfo.token]) {
       expect((await envelope(app, 'getUserInfo', {}, { token: t })).code).toBe(401)
@@ -312,6 +337,84 @@ describe('closing an account', () => {
     })
     expect(again.code).toBe(1)
     expect((await envelope(app, 'login', { account: mobile, password: 'secret34' })).code).toBe(1)
+  })
+
+  const userOf = (mobile: string) =>
+    db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  const shopOrder = (userId: number, state: number) =>
+    db
+      .prepare(
+        `INSERT INTO shop_orders (out_trade_no, user_id, state, username, mobile, address, is_in_car,
+           goods_cents, delivery_cents, total_cents, submit_key, created_at)
+         VALUES (?, ?, ?, '王五', '13812345678', '花园路1号', 1, 100, 0, 100, 'k', ?)`,
+      )
+      .run(`S${userId}-${state}`, userId, state, seconds())
+  const withdrawal = (userId: number, status: string) =>
+    db
+      .prepare(
+        "INSERT INTO withdrawals (user_id, amount_cents, account, name, status, created_at) VALUES (?, 100, 'a@b.cn', '王五', ?, ?)",
+      )
+      .run(userId, status, seconds())
+
+  it.each([
+    [
+      'money in the wallet',
+      '账户余额未提现，请先提现后再注销',
+      (id: number) => db.prepare('UPDATE users SET balance_cents = 7010 WHERE id = ?').run(id),
+    ],
+    [
+      'a withdrawal waiting',
+      '您有提现正在处理，请等待到账后再注销',
+      (id: number) => withdrawal(id, 'pending'),
+    ],
+    ['an unpaid wash', '您有未支付的订单，请先支付或取消后再注销', null],
+    [
+      'an unpaid shop order',
+      '您有未支付的订单，请先支付或取消后再注销',
+      (id: number) => shopOrder(id, 1),
+    ],
+    ['a paid wash not yet washed', '您有进行中的订单，请等待订单完成后再注销', 13],
+    [
+      'a paid shop order not shipped',
+      '您有进行中的订单，请等待订单完成后再注销',
+      (id: number) => shopOrder(id, 2),
+    ],
+    [
+      'a shipped shop order',
+      '您有进行中的订单，请等待订单完成后再注销',
+      (id: number) => shopOrder(id, 3),
+    ],
+    [
+      'a shop order in after-sales',
+      '您有售后处理中的订单，请等待售后完成后再注销',
+      (id: number) => shopOrder(id, 5),
+    ],
+  ] as const)('is refused with %s, and the customer stays logged in', async (_case, msg, make) => {
+    const { mobile, token } = await register()
+    const id = userOf(mobile)
+    if (typeof make === 'function') make(id)
+    else {
+      db.prepare(
+        "INSERT INTO cars (user_id, brand_id, car_no, created_at) VALUES (?, 1, '豫A12345', 0)",
+      ).run(id)
+      const order = await book({ token })
+      if (make !== null) setStatus(order.order_sn, make, 1)
+    }
+    expect(await envelope(app, 'logoff', {}, { token })).toMatchObject({ code: 0, msg })
+    expect((await envelope(app, 'getUserInfo', {}, { token })).data.mobile).toBe(mobile)
+  })
+
+  it('goes through once orders are done and money is out; what was never paid closes with it', async () => {
+    const { mobile, token } = await register()
+    const id = userOf(mobile)
+    for (const state of [0, 4, 6, 9, 10]) shopOrder(id, state)
+    withdrawal(id, 'paid')
+    const card = await envelope(app, 'addOrderCard', { id: firstId('wash_cards') }, { token })
+    const top = await envelope(app, 'recharge', { money: '10' }, { token })
+    expect([card.code, top.code]).toEqual([1, 1])
+    expect((await envelope(app, 'logoff', {}, { token })).code).toBe(1)
+    const states = db.prepare('SELECT status FROM pay_orders WHERE order_sn IN (?, ?)').pluck()
+    expect(states.all(card.data.order_sn, top.data.order_sn)).toEqual(['closed', 'closed'])
   })
 })
 

@@ -340,6 +340,27 @@ describe('the account', () => {
     expect([...phone.errors, ...again.errors]).toEqual([])
   })
 
+  it('(f) account cancellation refused while the wallet holds money: the customer stays', async () => {
+    const customer = await freshCustomer()
+    await topUpByApi(customer.token, '70.10')
+    const phone = await phoneFor(customer)
+    const { page } = phone
+    await openApp(phone, `#/${SET}`)
+    const set = screen(page, SET)
+    await eventually(() => set.locator('[data-test=mobile] .row__value').innerText()).toBe(
+      customer.mobile,
+    )
+    await set.locator('[data-test=logoff]').click()
+    await dialog(page).getByRole('button', { name: '注销' }).click()
+    await eventually(() => toast(page).innerText()).toContain('账户余额未提现，请先提现后再注销')
+    await dialog(page).waitFor({ state: 'hidden' })
+    await shot(page, 'logoff-refused')
+    await expectShowing(page, SET)
+    await expect(page.evaluate(() => localStorage.getItem('cb:token'))).resolves.not.toBeNull()
+    expect((await api('user/getUserInfo', {}, customer.token)).code).toBe(1)
+    expect(phone.errors).toEqual([])
+  })
+
   it('(f) logout, then account cancellation refused at the next login', async () => {
     const customer = await freshCustomer()
     const phone = await phoneFor(customer)

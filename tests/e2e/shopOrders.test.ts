@@ -14,6 +14,7 @@ import {
   openApp,
   outputDir,
   screen,
+  stored,
   useBrowser,
 } from './harness'
 import { consoleOperator as operator, demoPhone, ensureAddress, submitByApi } from './customer'
@@ -352,6 +353,90 @@ describe('shop orders', () => {
     await openApp(phone, `#/${ORDERS}?current=5`)
     const decided = await orderCard(page, sn)
     await eventually(() => decided.locator('[data-test=status]').innerText()).toBe('售后完成')
+    expect(phone.errors).toEqual([])
+  })
+
+  it('(e) an unpaid order paid from its detail, from the balance and at the cashier', async () => {
+    const phone = await demoPhone()
+    const { page, token } = phone
+    const sheet = page.locator('.order-pay-sheet:visible')
+
+    /** Opens the detail of an unpaid order and its pay sheet; answers the sheet's box. */
+    async function openSheet(sn: string) {
+      await openApp(phone, `#/${DETAIL}?orderId=${await idOf(token, sn)}`)
+      const detail = shown(page, DETAIL)
+      await eventually(() => detail.locator('[data-test=countdown]').innerText()).toMatch(
+        /^\d{2}:\d{2}$/,
+      )
+      await detail.locator('[data-test=bar]').getByRole('button', { name: '立即支付' }).click()
+      await eventually(() => sheet.locator('.pay-sheet__row').count()).toBe(3)
+      // Measured once it has slid in: its foot on the screen's foot.
+      const foot = page.viewportSize()!.height
+      await eventually(async () => {
+        const box = await sheet.boundingBox()
+        return box ? Math.round(box.y + box.height) : -1
+      }).toBe(foot)
+      return { detail, box: (await sheet.boundingBox())! }
+    }
+
+    async function pay(sn: string, method: string) {
+      const { detail, box } = await openSheet(sn)
+      // The whole sheet: title, three methods and its own button, not a strip of its title.
+      expect(box.height).toBeGreaterThan(250)
+      expect(box).toMatchObject({ x: 0, width: 390 })
+      const button = sheet.locator('.common-button')
+      const at = (await button.boundingBox())!
+      expect(at.y + at.height).toBeLessThanOrEqual(844)
+      await sheet.locator('.pay-sheet__row', { hasText: method }).click()
+      return { detail, button }
+    }
+
+    // Two of a kind, so neither is taken for a repeat of an earlier journey's submission.
+    const first = await submitByApi(token, products[0].id, 2)
+    const before = balance()
+    const byBalance = await pay(first, '余额支付')
+    await shot(page, 'shop-order-detail-pay-sheet.png')
+    await byBalance.button.click()
+    await eventually(() => toast(page).innerText()).toContain('支付成功')
+    await eventually(() => byBalance.detail.locator('.navbar__title').innerText()).toBe('待发货')
+    expect(stored('SELECT state FROM shop_orders WHERE out_trade_no = ?', first)).toBe(2)
+    const total = Number(
+      (
+        await api<{ total_price: string }>(
+          'order/detail',
+          { order_id: await idOf(token, first) },
+          token,
+        )
+      ).data.total_price,
+    )
+    expect(balance()).toBeCloseTo(before - total, 2)
+
+    // On an iPad the sheet keeps to the centred column.
+    const second = await submitByApi(token, products[1].id, 2)
+    await page.setViewportSize({ width: 820, height: 1180 })
+    const { box: onIpad } = await openSheet(second)
+    expect(onIpad).toMatchObject({ x: 140, width: 540 })
+    expect(onIpad.height).toBeGreaterThan(300)
+    await shot(page, 'shop-order-detail-pay-sheet-ipad.png')
+    await page.setViewportSize({ width: 390, height: 844 })
+
+    // At the sandbox cashier, the wallet left as it was.
+    const afterFirst = balance()
+    const byCashier = await pay(second, '支付宝支付')
+    await byCashier.button.click()
+    const cashier = page.getByRole('dialog', { name: '沙箱收银台' })
+    await cashier.waitFor()
+    await cashier.locator('.cashier__btn--pay').click()
+    await eventually(() => toast(page).innerText()).toContain('支付成功')
+    await eventually(() => byCashier.detail.locator('.navbar__title').innerText()).toBe('待发货')
+    expect(stored('SELECT state FROM shop_orders WHERE out_trade_no = ?', second)).toBe(2)
+    expect(
+      stored(
+        "SELECT count(*) FROM pay_orders WHERE order_sn = ? AND pay_method = 'alipay'",
+        second,
+      ),
+    ).toBe(1)
+    expect(balance()).toBeCloseTo(afterFirst, 2)
     expect(phone.errors).toEqual([])
   })
 })

@@ -53,9 +53,12 @@ export const DEMO_PASSWORD = 'demo1234'
 /** The whole stand-in service, not yet listening (tests use `inject`). */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const dataDir = options.dataDir ?? defaultDataDir
+  const clock = options.clock ?? Date.now
+  // Demo content is dated from the service's own clock, so a moved clock moves it too.
   const db = openDatabase(options.memory ? { memory: true } : { dataDir }, {
     demoMobile: options.demoMobile ?? DEMO_MOBILE,
     demoPassword: options.demoPassword ?? DEMO_PASSWORD,
+    now: new Date(clock()),
   })
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
@@ -68,7 +71,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     frameworkErrors,
   })
   app.decorate('db', db)
-  app.decorate('clock', options.clock ?? Date.now)
+  app.decorate('clock', clock)
   app.decorate('sms', options.sms ?? printSms)
   app.decorate('shelf', options.shelf ?? 0)
   app.addHook('onClose', async () => db.close())

@@ -1,8 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { anotherCustomer, call, demoToken, demoUserId, envelope } from './test-helpers.ts'
+import {
+  anotherCustomer,
+  call,
+  demoToken,
+  demoUserId,
+  envelope,
+  FIXED_NOW_MS,
+} from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 const db = app.db
 

@@ -171,6 +171,53 @@ describe('a data folder of an earlier build', () => {
     },
   )
 
+  const withRegions = cases.filter((c) => c.name !== 'numbered-4').map((c) => c.name)
+  const placeNames = (db: Db) =>
+    db
+      .prepare(
+        `SELECT trim(p.name || ' ' || c.name || ' ' || coalesce(d.name, '')) FROM addresses a
+         JOIN areas p ON p.id = a.province_id JOIN areas c ON c.id = a.city_id
+         LEFT JOIN areas d ON d.id = a.area_id ORDER BY a.id`,
+      )
+      .pluck()
+      .all() as string[]
+  /** One address of the demo customer in every district (or district-less city) of the folder. */
+  function addressEverywhere(db: Db): void {
+    db.exec(
+      `INSERT INTO addresses (user_id, name, mobile, province_id, city_id, area_id, address, created_at)
+       SELECT 1, '张三', '13912345678', c.pid, c.id, d.id, '农业路12号', 1
+       FROM areas c LEFT JOIN areas d ON d.pid = c.id AND d.level = 3
+       WHERE c.level = 2 ORDER BY c.id, d.id`,
+    )
+  }
+
+  it.each(withRegions)('%s keeps every stored address at the place it named', (name) => {
+    const db = legacyDatabase(name)
+    addressEverywhere(db)
+    const before = placeNames(db)
+    expect(before).toHaveLength(426) // every place of the old table
+    migrate(db, LEGACY_SEED)
+    // The data set counts 济源 as a district directly under the province.
+    expect(placeNames(db)).toEqual(
+      before.map((place) => (place === '河南省 济源市' ? '河南省 省直辖县 济源市' : place)),
+    )
+    expect(db.pragma('foreign_key_check')).toEqual([])
+  })
+
+  it('refuses to move an address whose place the national set lacks', () => {
+    const db = legacyDatabase('numbered-10')
+    db.exec(
+      `INSERT INTO areas (id, pid, level, name) VALUES (410199, 410100, 3, '新设区');
+       INSERT INTO addresses (user_id, name, mobile, province_id, city_id, area_id, address, created_at)
+       VALUES (1, '张三', '13912345678', 410000, 410100, 410199, '农业路12号', 1)`,
+    )
+    const before = snapshot(db)
+    expect(() => migrate(db, LEGACY_SEED)).toThrow(
+      /步骤 shop-orders:move-to-national-regions 失败：地址 1 的地区（河南省 郑州市 新设区）在全国地区表中找不到/,
+    )
+    expect(snapshot(db)).toEqual(before)
+  })
+
   it('is left as it was when a step fails', () => {
     const db = legacyDatabase('numbered-4')
     const before = snapshot(db)

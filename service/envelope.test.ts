@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
+import { FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 // A route that fails the way a programming error would.
 app.post('/api/test/broken', async () => {
   throw new Error('secret detail at /srv/app.ts:12')
@@ -156,7 +157,7 @@ describe('envelope', () => {
         fetch(`${base}/api/weather/index`, { headers: { 'x-filler': 'a'.repeat(20_000) } }),
     ],
   ])('answers %s with 431 and the envelope, on a real socket', async (_case, send) => {
-    const served = buildApp({ memory: true })
+    const served = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
     try {
       const base = await served.listen({ port: 0, host: '127.0.0.1' })
       const reply = await send(base)

@@ -12,9 +12,16 @@ import {
   type OrderType,
   type PaidHook,
 } from './payments.ts'
-import { anotherCustomer, call, demoToken, demoUserId, envelope } from './test-helpers.ts'
+import {
+  anotherCustomer,
+  call,
+  demoToken,
+  demoUserId,
+  envelope,
+  FIXED_NOW_MS,
+} from './test-helpers.ts'
 
-let now = Date.now()
+let now = FIXED_NOW_MS
 const app = buildApp({ memory: true, clock: () => now })
 afterAll(() => app.close())
 
@@ -83,11 +90,11 @@ describe('the ledger', () => {
       amount_cents: 3990,
       order_type: 1,
     })
-    now = Date.now()
+    now = FIXED_NOW_MS
   })
 
   it('takes a number of its own, and refuses what is no order', () => {
-    const sn = `SO${Date.now()}`
+    const sn = `SO${FIXED_NOW_MS}`
     expect(
       createPayOrder(db, {
         userId: demo(),
@@ -95,6 +102,7 @@ describe('the ledger', () => {
         amountCents: 100,
         subject: '洗车液',
         orderSn: sn,
+        now: now / 1000,
       }),
     ).toBe(sn)
     expect(() =>
@@ -104,6 +112,7 @@ describe('the ledger', () => {
         amountCents: 100,
         subject: 'x',
         orderSn: sn,
+        now: now / 1000,
       }),
     ).toThrow()
     expect(() =>

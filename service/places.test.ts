@@ -4,9 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { distanceKm } from './geo.ts'
 import { mediaDir } from './paths.ts'
-import { demoToken, envelope } from './test-helpers.ts'
+import { demoToken, envelope, FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 const db = app.db
 const auth = () => ({ token: demoToken(app) })

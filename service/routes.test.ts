@@ -2,9 +2,9 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { catalogue, operationNames } from '../contract/catalogue.ts'
 import { buildApp } from './app.ts'
 import { operationRoutes } from './routes/index.ts'
-import { call } from './test-helpers.ts'
+import { call, FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 
 describe('route table', () => {

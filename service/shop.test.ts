@@ -3,9 +3,9 @@ import { buildApp } from './app.ts'
 import { customerCartLines, priceProductSpec } from './db/shopPrice.ts'
 import { shopPictures } from './db/shopSeed.ts'
 import { priceBound } from './routes/shop.ts'
-import { anotherCustomer, call, demoToken, envelope } from './test-helpers.ts'
+import { anotherCustomer, call, demoToken, envelope, FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 const db = app.db
 

@@ -11,7 +11,7 @@ import { seedMessages } from './messages.ts'
 import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
 import { profileTables, seedAccount } from './profile.ts'
-import { seedRegions } from './regions.ts'
+import { moveToNationalRegions, seedRegions } from './regions.ts'
 import { seedWashHome } from './seed.ts'
 import type { SeedSettings } from './seedSettings.ts'
 import { shopSchema } from './shop.ts'
@@ -484,6 +484,12 @@ export const migrations: Migration[] = [
     id: 'articles:revise-shop-notices',
     after: ['articles:seed-service-texts'],
     data: reviseArticles(SHOP_NOTICE_ARTICLES),
+  },
+  {
+    // Fresh folders get the national set from seed-regions; older ones had a table of our own.
+    id: 'shop-orders:move-to-national-regions',
+    after: ['shop-orders:seed-regions'],
+    data: moveToNationalRegions,
   },
 ]
 

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { FIXED_NOW } from '@/test/clock'
 import { flush } from '@/test/fakeService'
 import { openDialog, pressDialog, toastText } from '@/test/harness'
 import { feedback } from './feedback'
@@ -22,7 +23,7 @@ describe('feedback', () => {
   })
 
   it('a dialog opened under a tap takes no answer in its first 300 ms', async () => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ now: FIXED_NOW })
     setOpenGuardMs(300)
     try {
       let answered: boolean | undefined

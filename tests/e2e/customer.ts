@@ -175,7 +175,7 @@ export async function ensureAddress(token: string) {
         mobile: '13712345678',
         province_id: 410000,
         city_id: 410300,
-        area_id: 410304,
+        area_id: 410305,
         address: '中州西路88号3单元',
         is_default: 1,
       },

@@ -12,7 +12,7 @@ import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
 import { profileTables, seedAccount } from './profile.ts'
 import { moveToNationalRegions, seedRegions } from './regions.ts'
-import { seedWashHome } from './seed.ts'
+import { seedWashHome, useRenderedPictures } from './seed.ts'
 import type { SeedSettings } from './seedSettings.ts'
 import { shopSchema } from './shop.ts'
 import { seedShopOrderLists, shopOrderSchema } from './shopOrders.ts'
@@ -537,6 +537,18 @@ export const migrations: Migration[] = [
     after: ['shop-orders:seed-regions'],
     data: moveToNationalRegions,
   },
+  // The demo lists below grew after their steps had run in folders of the first builds.
+  {
+    id: 'base:use-rendered-demo-pictures',
+    after: ['base:seed-wash-home'],
+    data: useRenderedPictures,
+  },
+  {
+    id: 'wash:add-later-communities-and-cabinets',
+    after: ['wash:seed-communities-and-cabinets'],
+    data: seedPlaces,
+  },
+  { id: 'wash:add-later-car-brands', after: ['wash:seed-more-car-brands'], data: seedBrands },
 ]
 
 /**

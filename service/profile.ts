@@ -4,7 +4,7 @@ import type { UserRow } from './auth.ts'
 import { remainingUses } from './cards.ts'
 import type { Db } from './db/index.ts'
 import { centsToYuan } from './money.ts'
-import { onExpire } from './payments.ts'
+import type { PayOrder } from './payments.ts'
 import { WASH } from './washLifecycle.ts'
 
 export interface AccountRow extends UserRow {
@@ -118,6 +118,11 @@ export function grantVip(db: Db, userId: number, at: number): void {
   ).run(at, VIP_YEAR, userId)
 }
 
+/** A paid membership order: a year more, from the moment it was paid. */
+export function vipPaid(db: Db, order: PayOrder): void {
+  grantVip(db, order.user_id, order.paid_at ?? order.created_at)
+}
+
 // A wash on a card counts once it was washed: booked, or booked and cancelled, it does not.
 const WASH_DONE = [WASH.WASHED, WASH.CLOSED, WASH.COMPLETED]
 const TARGETS = [
@@ -172,12 +177,12 @@ export function settleVipProgress(db: Db, userId: number, at: number): VipStandi
   })()
 }
 
-// A membership ends at its date; one without a date (given by hand) stays.
-onExpire((db, now) => {
+/** A membership ends at its date; one without a date (given by hand) stays. */
+export function endLapsedMemberships(db: Db, now: number): void {
   db.prepare(
     'UPDATE users SET is_vip = 0 WHERE is_vip = 1 AND vip_until IS NOT NULL AND vip_until <= ?',
   ).run(now)
-})
+}
 
 export function isFinishInfo(db: Db, userId: number): 0 | 1 {
   return db.prepare('SELECT 1 FROM carinfo_answers WHERE user_id = ?').get(userId) ? 1 : 0

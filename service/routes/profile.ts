@@ -5,10 +5,9 @@ import { chinaDay } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
 import { centsToYuan } from '../money.ts'
-import { assertUnpaidRoom, createPayOrder, onPaid } from '../payments.ts'
+import { assertUnpaidRoom, createPayOrder } from '../payments.ts'
 import {
   CARD_USE_TARGET,
-  grantVip,
   isFinishInfo,
   settleVipProgress,
   SHARE_TARGET,
@@ -75,8 +74,6 @@ const vipaddOrder = customerOperation('vipaddOrder', {
     return ok({ order_sn: orderSn, money: centsToYuan(VIP_PRICE_CENTS) })
   },
 })
-
-onPaid(VIP_ORDER, (db, order) => grantVip(db, order.user_id, order.paid_at ?? order.created_at))
 
 const PROFILE_FIELDS = ['avatar', 'nickname', 'gender', 'birthday'] as const
 export const NICKNAME_MAX = 20

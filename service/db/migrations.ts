@@ -10,7 +10,12 @@ import { guardTables } from './guards.ts'
 import { seedMessages } from './messages.ts'
 import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
-import { profileTables, seedAccount } from './profile.ts'
+import {
+  membershipCreditTables,
+  profileTables,
+  seedAccount,
+  spendEarlierProgress,
+} from './profile.ts'
 import { moveToNationalRegions, seedRegions } from './regions.ts'
 import { seedWashHome } from './seed.ts'
 import type { SeedSettings } from './seedSettings.ts'
@@ -536,6 +541,16 @@ export const migrations: Migration[] = [
     id: 'shop-orders:move-to-national-regions',
     after: ['shop-orders:seed-regions'],
     data: moveToNationalRegions,
+  },
+  {
+    id: 'account:create-membership-credits',
+    after: ['account:create-profile-and-wallet-tables', 'news:create-tables'],
+    sql: membershipCreditTables,
+  },
+  {
+    id: 'account:spend-credits-of-earlier-grants',
+    after: ['account:create-membership-credits', 'wash:create-booking-tables'],
+    data: spendEarlierProgress,
   },
 ]
 

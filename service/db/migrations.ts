@@ -17,7 +17,7 @@ import {
   spendEarlierProgress,
 } from './profile.ts'
 import { moveToNationalRegions, seedRegions } from './regions.ts'
-import { seedWashHome } from './seed.ts'
+import { seedWashHome, useRenderedPictures } from './seed.ts'
 import type { SeedSettings } from './seedSettings.ts'
 import { shopSchema } from './shop.ts'
 import { seedShopOrderLists, shopOrderSchema } from './shopOrders.ts'
@@ -542,6 +542,18 @@ export const migrations: Migration[] = [
     after: ['shop-orders:seed-regions'],
     data: moveToNationalRegions,
   },
+  // The demo lists below grew after their steps had run in folders of the first builds.
+  {
+    id: 'base:use-rendered-demo-pictures',
+    after: ['base:seed-wash-home'],
+    data: useRenderedPictures,
+  },
+  {
+    id: 'wash:add-later-communities-and-cabinets',
+    after: ['wash:seed-communities-and-cabinets'],
+    data: seedPlaces,
+  },
+  { id: 'wash:add-later-car-brands', after: ['wash:seed-more-car-brands'], data: seedBrands },
   {
     id: 'account:create-membership-credits',
     after: ['account:create-profile-and-wallet-tables', 'news:create-tables'],

@@ -1,4 +1,5 @@
 import {
+  MEMBERSHIP_ARTICLES,
   reviseArticles,
   seedArticles,
   SHOP_NOTICE_ARTICLES,
@@ -563,6 +564,11 @@ export const migrations: Migration[] = [
     id: 'account:spend-credits-of-earlier-grants',
     after: ['account:create-membership-credits', 'wash:create-booking-tables'],
     data: spendEarlierProgress,
+  },
+  {
+    id: 'articles:revise-membership-texts',
+    after: ['articles:seed-service-texts'],
+    data: reviseArticles(MEMBERSHIP_ARTICLES),
   },
 ]
 

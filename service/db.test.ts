@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { verifyPassword } from './auth.ts'
 import { LEDGER_VERSION, migrate, MigrationError, ranMigrations, type Db } from './db/index.ts'
-import { migrations, numberedSteps } from './db/migrations.ts'
+import { migrations, numberedProof } from './db/migrations.ts'
 import { LEGACY_NOW, LEGACY_SEED, legacyFolders } from './db/fixtures/legacyFolders.ts'
 import { databaseFile, serviceDir } from './paths.ts'
 
@@ -23,12 +23,11 @@ afterEach(() => {
 })
 
 const allIds = migrations.map((step) => step.id)
-const numberedIds = new Set(numberedSteps.flatMap((step) => step.ids))
 /** The steps a folder of the numbered era lacks: those of its missing numbers, and every later one. */
-const lacking = (...versions: number[]) => {
-  const ids = numberedSteps.filter((s) => versions.includes(s.version)).flatMap((s) => s.ids)
-  return allIds.filter((id) => ids.includes(id) || !numberedIds.has(id))
-}
+const lacking = (...numbers: number[]) =>
+  migrations
+    .filter((step) => step.numbered === undefined || numbers.includes(step.numbered))
+    .map((step) => step.id)
 
 /** A database holding what an earlier build left in its data folder. */
 function legacyDatabase(name: string, file = ':memory:'): Db {
@@ -134,7 +133,8 @@ describe('database', () => {
       for (const id of step.after) expect(seen, `${step.id} after ${id}`).toContain(id)
       seen.add(step.id)
     }
-    for (const id of numberedIds) expect(seen).toContain(id)
+    const numbers = new Set(migrations.map((step) => step.numbered).filter((n) => n !== undefined))
+    expect([...numbers].sort((a, b) => a - b)).toEqual(Object.keys(numberedProof).map(Number))
     const swapped = [migrations[1], migrations[0]]
     expect(() => migrate(new Database(':memory:'), LEGACY_SEED, swapped)).toThrow(
       /base:seed-wash-home 须排在 base:create-wash-home-tables 之后/,
@@ -265,7 +265,7 @@ describe('a data folder of an earlier build', () => {
     migrate(db, LEGACY_SEED)
     const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get()
     expect(Number(version)).toBe(LEDGER_VERSION)
-    expect(LEDGER_VERSION).toBeGreaterThan(Math.max(...numberedSteps.map((s) => s.version)))
+    expect(LEDGER_VERSION).toBeGreaterThan(Math.max(...Object.keys(numberedProof).map(Number)))
   })
 
   it('stops the service with a clear message when a step fails, the folder untouched', async () => {

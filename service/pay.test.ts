@@ -5,8 +5,8 @@ import { Refusal } from './http/envelope.ts'
 import {
   closePayOrder,
   createPayOrder,
-  onPaid,
   markPaid,
+  paidHooks,
   payOrderBySn,
   refundPayment,
   type OrderType,
@@ -29,11 +29,11 @@ const db = app.db
 const demo = () => demoUserId(app)
 const auth = () => ({ token: demoToken(app) })
 
-const removers: (() => void)[] = []
-afterEach(() => removers.splice(0).forEach((remove) => remove()))
-function hook(orderType: OrderType, fn: PaidHook = () => {}) {
-  const spy = vi.fn(fn)
-  removers.push(onPaid(orderType, spy))
+afterEach(() => vi.restoreAllMocks())
+/** Watches the order type's paid hook; with `fn`, that runs in its place. */
+function hook(orderType: OrderType, fn?: PaidHook) {
+  const spy = vi.spyOn(paidHooks as Record<OrderType, PaidHook>, orderType)
+  if (fn) spy.mockImplementation(fn)
   return spy
 }
 

@@ -4,7 +4,7 @@ import { articleText, WASH_ROAD_ARTICLES } from './db/articles.ts'
 import { migrate, ranMigrations } from './db/index.ts'
 import { migrations } from './db/migrations.ts'
 import { USE_AFTER } from './routes/booking.ts'
-import { UNPAID_LIFETIME } from './routes/washOrders.ts'
+import { UNPAID_LIFETIME } from './washLifecycle.ts'
 
 const seed = { demoMobile: '13800138000', demoPassword: 'demo1234' }
 const plain = (html: string) => html.replace(/<[^>]+>/g, '')

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { databaseFile } from '../paths.ts'
-import { type Migration, migrations, numberedSteps } from './migrations.ts'
+import { type Migration, migrations, numberedProof } from './migrations.ts'
 import type { SeedSettings } from './seedSettings.ts'
 
 export type Db = Database.Database
@@ -80,7 +80,7 @@ export function migrate(db: Db, seed: SeedSettings, steps: readonly Migration[] 
     const record = db.prepare('INSERT INTO migrations (id, ran_at) VALUES (?, ?)')
     const done = new Set(ranMigrations(db))
     if (done.size === 0) {
-      for (const id of takenOver(db, version)) {
+      for (const id of takenOver(db, version, steps)) {
         record.run(id, null)
         done.add(id)
       }
@@ -120,12 +120,16 @@ function storedVersion(db: Db): number {
 }
 
 /** The steps a folder of a numbered build has really run, told by what it holds. */
-function takenOver(db: Db, version: number): string[] {
+function takenOver(db: Db, version: number, steps: readonly Migration[]): string[] {
   if (version === 0 || version > LAST_NUMBERED) return []
   const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
-  return numberedSteps
-    .filter((step) => (step.table ? hasTable.get(step.table) : version >= step.version))
-    .flatMap((step) => step.ids)
+  const ran = (numbered: number) => {
+    const table = numberedProof[numbered]
+    return table ? hasTable.get(table) !== undefined : version >= numbered
+  }
+  return steps
+    .filter((step) => step.numbered !== undefined && ran(step.numbered))
+    .map((step) => step.id)
 }
 
 function checkOrder(steps: readonly Migration[]): void {

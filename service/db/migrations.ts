@@ -10,7 +10,12 @@ import { guardTables } from './guards.ts'
 import { seedMessages } from './messages.ts'
 import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
-import { profileTables, seedAccount } from './profile.ts'
+import {
+  membershipCreditTables,
+  profileTables,
+  seedAccount,
+  spendEarlierProgress,
+} from './profile.ts'
 import { moveToNationalRegions, seedRegions } from './regions.ts'
 import { seedWashHome } from './seed.ts'
 import type { SeedSettings } from './seedSettings.ts'
@@ -29,6 +34,8 @@ export type Migration = {
   id: string
   /** Steps that must have run first; each stands earlier in the list. */
   after: string[]
+  /** The number of the step that did this in builds before the ledger (see numberedProof). */
+  numbered?: number
 } & ({ sql: string } | { data(db: Database, seed: SeedSettings): void })
 
 // Times are whole seconds since the epoch; money is integer cents; pictures are paths on this
@@ -402,80 +409,124 @@ CREATE TABLE wash_comments (
 
 /**
  * Every step in the order a fresh folder runs them; an existing folder runs, in this order, the
- * ones it has not recorded. A new step goes at the end with a new id; a landed step is never
- * edited (add a step that mends what it left instead).
+ * ones it has not recorded. A new step goes at the end with a new id and the steps it needs in
+ * `after`. Folders that ran a landed step keep what it left: change that with a new step (for
+ * demo texts, `reviseArticles`), never by editing the landed one.
  */
 export const migrations: Migration[] = [
-  { id: 'base:create-wash-home-tables', after: [], sql: washHomeTables },
-  { id: 'base:seed-wash-home', after: ['base:create-wash-home-tables'], data: seedWashHome },
+  { id: 'base:create-wash-home-tables', numbered: 1, after: [], sql: washHomeTables },
+  {
+    id: 'base:seed-wash-home',
+    numbered: 1,
+    after: ['base:create-wash-home-tables'],
+    data: seedWashHome,
+  },
   {
     id: 'account:create-codes-articles-uploads-payments',
+    numbered: 2,
     after: ['base:create-wash-home-tables'],
     sql: accountTables,
   },
   {
     id: 'articles:seed-service-texts',
+    numbered: 2,
     after: ['account:create-codes-articles-uploads-payments'],
     data: seedArticles,
   },
-  { id: 'wash:create-booking-tables', after: ['base:create-wash-home-tables'], sql: bookingTables },
+  {
+    id: 'wash:create-booking-tables',
+    numbered: 3,
+    after: ['base:create-wash-home-tables'],
+    sql: bookingTables,
+  },
   {
     id: 'wash:seed-communities-and-cabinets',
+    numbered: 3,
     after: ['base:seed-wash-home', 'wash:create-booking-tables'],
     data: seedPlaces,
   },
-  { id: 'wash:seed-more-car-brands', after: ['base:seed-wash-home'], data: seedBrands },
+  {
+    id: 'wash:seed-more-car-brands',
+    numbered: 3,
+    after: ['base:seed-wash-home'],
+    data: seedBrands,
+  },
   {
     id: 'wash:seed-slots-and-gift-card',
+    numbered: 3,
     after: ['base:seed-wash-home', 'wash:create-booking-tables'],
     data: seedBooking,
   },
   {
     id: 'wash:create-follow-up-tables',
+    numbered: 4,
     after: ['wash:create-booking-tables'],
     sql: followUpTables,
   },
   {
     id: 'wash:seed-welcome-messages',
+    numbered: 4,
     after: ['base:seed-wash-home', 'wash:create-follow-up-tables'],
     data: seedMessages,
   },
   {
     id: 'guards:create-throttles-and-refunds',
+    numbered: 5,
     after: ['account:create-codes-articles-uploads-payments', 'wash:create-booking-tables'],
     sql: guardTables,
   },
-  { id: 'shop:create-tables', after: ['base:create-wash-home-tables'], sql: shopSchema },
-  { id: 'shop:seed-catalogue', after: ['shop:create-tables'], data: seedShop },
+  {
+    id: 'shop:create-tables',
+    numbered: 6,
+    after: ['base:create-wash-home-tables'],
+    sql: shopSchema,
+  },
+  { id: 'shop:seed-catalogue', numbered: 6, after: ['shop:create-tables'], data: seedShop },
   {
     id: 'account:create-profile-and-wallet-tables',
+    numbered: 7,
     after: ['base:create-wash-home-tables'],
     sql: profileTables,
   },
   {
     id: 'account:seed-questionnaire',
+    numbered: 7,
     after: ['account:create-profile-and-wallet-tables'],
     data: seedAccount,
   },
-  { id: 'news:create-tables', after: ['base:create-wash-home-tables'], sql: newsSchema },
+  {
+    id: 'news:create-tables',
+    numbered: 8,
+    after: ['base:create-wash-home-tables'],
+    sql: newsSchema,
+  },
   {
     id: 'news:seed-channels-and-articles',
+    numbered: 8,
     after: ['news:create-tables', 'shop:create-tables'],
     data: seedNews,
   },
   {
     id: 'shop-orders:create-tables',
+    numbered: 9,
     after: ['base:create-wash-home-tables'],
     sql: shopOrderSchema,
   },
-  { id: 'shop-orders:seed-regions', after: ['shop-orders:create-tables'], data: seedRegions },
+  {
+    id: 'shop-orders:seed-regions',
+    numbered: 9,
+    after: ['shop-orders:create-tables'],
+    data: seedRegions,
+  },
   {
     id: 'shop-orders:seed-delivery-and-refund-reasons',
+    numbered: 9,
     after: ['shop-orders:create-tables'],
     data: seedShopOrderLists,
   },
   {
     id: 'articles:mend-wash-road-texts',
+    numbered: 10,
     after: ['articles:seed-service-texts'],
     data: reviseArticles(WASH_ROAD_ARTICLES),
   },
@@ -491,56 +542,33 @@ export const migrations: Migration[] = [
     after: ['shop-orders:seed-regions'],
     data: moveToNationalRegions,
   },
+  {
+    id: 'account:create-membership-credits',
+    after: ['account:create-profile-and-wallet-tables', 'news:create-tables'],
+    sql: membershipCreditTables,
+  },
+  {
+    id: 'account:spend-credits-of-earlier-grants',
+    after: ['account:create-membership-credits', 'wash:create-booking-tables'],
+    data: spendEarlierProgress,
+  },
 ]
 
 /**
- * What the numbered steps of earlier builds did, and how to tell they ran. Builds numbered
- * their steps per room, so a folder's `schema_version` can count steps it never got (a folder
- * of steps 1-4 and 9 was later set to 10): a step that made tables counts as run only if its
- * table is there. Step 10 only rewrote texts, and only builds that had every step wrote 10.
+ * Builds before the ledger numbered their steps per room and kept only the highest number, so
+ * a folder's `schema_version` can count steps it never got (a folder of steps 1-4 and 9 was
+ * later set to 10). A numbered step that made tables counts as run only if its table is there;
+ * step 10 only rewrote texts, and only builds that had every step wrote 10.
  */
-export const numberedSteps: { version: number; table?: string; ids: string[] }[] = [
-  { version: 1, table: 'users', ids: ['base:create-wash-home-tables', 'base:seed-wash-home'] },
-  {
-    version: 2,
-    table: 'articles',
-    ids: ['account:create-codes-articles-uploads-payments', 'articles:seed-service-texts'],
-  },
-  {
-    version: 3,
-    table: 'wash_orders',
-    ids: [
-      'wash:create-booking-tables',
-      'wash:seed-communities-and-cabinets',
-      'wash:seed-more-car-brands',
-      'wash:seed-slots-and-gift-card',
-    ],
-  },
-  {
-    version: 4,
-    table: 'order_messages',
-    ids: ['wash:create-follow-up-tables', 'wash:seed-welcome-messages'],
-  },
-  { version: 5, table: 'login_failures', ids: ['guards:create-throttles-and-refunds'] },
-  { version: 6, table: 'shop_products', ids: ['shop:create-tables', 'shop:seed-catalogue'] },
-  {
-    version: 7,
-    table: 'withdrawals',
-    ids: ['account:create-profile-and-wallet-tables', 'account:seed-questionnaire'],
-  },
-  {
-    version: 8,
-    table: 'news_articles',
-    ids: ['news:create-tables', 'news:seed-channels-and-articles'],
-  },
-  {
-    version: 9,
-    table: 'shop_orders',
-    ids: [
-      'shop-orders:create-tables',
-      'shop-orders:seed-regions',
-      'shop-orders:seed-delivery-and-refund-reasons',
-    ],
-  },
-  { version: 10, ids: ['articles:mend-wash-road-texts'] },
-]
+export const numberedProof: Record<number, string | null> = {
+  1: 'users',
+  2: 'articles',
+  3: 'wash_orders',
+  4: 'order_messages',
+  5: 'login_failures',
+  6: 'shop_products',
+  7: 'withdrawals',
+  8: 'news_articles',
+  9: 'shop_orders',
+  10: null,
+}

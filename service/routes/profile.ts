@@ -5,17 +5,15 @@ import { chinaDay } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
 import { centsToYuan } from '../money.ts'
-import { assertUnpaidRoom, createPayOrder, onPaid } from '../payments.ts'
+import { assertUnpaidRoom, createPayOrder } from '../payments.ts'
 import {
   CARD_USE_TARGET,
-  grantVip,
   isFinishInfo,
   settleVipProgress,
   SHARE_TARGET,
   userRecord,
   VIP_PRICE_CENTS,
-  VIP_RULE,
-  vipProgress,
+  vipRule,
 } from '../profile.ts'
 import { SHOP } from '../shopLifecycle.ts'
 import { withCode } from '../sms.ts'
@@ -29,20 +27,21 @@ const text = (maxLength: number) => ({ type: 'string', maxLength })
 
 const getUserInfo = customerOperation('getUserInfo', {
   handle({ db, user, url, now }) {
-    return ok(userRecord(db, settleVipProgress(db, user.id, now()), url))
+    return ok(userRecord(db, settleVipProgress(db, user.id, now()).account, url))
   },
 })
 
 const vip = customerOperation('vip', {
   handle({ db, user, now }) {
-    const account = settleVipProgress(db, user.id, now())
-    const { shares, uses } = vipProgress(db, account)
+    const { account, shares, uses } = settleVipProgress(db, user.id, now())
+    const sharesLeft = SHARE_TARGET - shares
+    const usesLeft = CARD_USE_TARGET - uses
     return ok({
-      vip_rule: VIP_RULE,
+      vip_rule: vipRule(sharesLeft, usesLeft),
       sharenum: SHARE_TARGET,
-      share_last_num: Math.max(0, SHARE_TARGET - shares),
+      share_last_num: sharesLeft,
       card_usenum: CARD_USE_TARGET,
-      wash_last_num: Math.max(0, CARD_USE_TARGET - uses),
+      wash_last_num: usesLeft,
       vip_money: centsToYuan(VIP_PRICE_CENTS),
       is_vip: account.is_vip,
       vip_end_time: account.is_vip && account.vip_until ? account.vip_until : '',
@@ -75,8 +74,6 @@ const vipaddOrder = customerOperation('vipaddOrder', {
     return ok({ order_sn: orderSn, money: centsToYuan(VIP_PRICE_CENTS) })
   },
 })
-
-onPaid(VIP_ORDER, (db, order) => grantVip(db, order.user_id, order.paid_at ?? order.created_at))
 
 const PROFILE_FIELDS = ['avatar', 'nickname', 'gender', 'birthday'] as const
 export const NICKNAME_MAX = 20

@@ -8,8 +8,8 @@ import { fail, ok, Refusal } from '../http/envelope.ts'
 import { countOf } from '../http/coerce.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
-import { assertUnpaidRoom, createPayOrder, newOrderSn, onExpire, onPaid } from '../payments.ts'
-import { expireUnpaidShopOrders, payLastTime, SHOP, takeShopStep } from '../shopLifecycle.ts'
+import { assertUnpaidRoom, createPayOrder, newOrderSn } from '../payments.ts'
+import { payLastTime, SHOP, takeShopStep } from '../shopLifecycle.ts'
 import { addressLine, ownAddress } from './addresses.ts'
 import { customerOperation, type FieldsSchema, type OperationRoute } from './operation.ts'
 import { uploadOwnedBy } from './upload.ts'
@@ -625,16 +625,6 @@ const refund = customerOperation<RefundFields>('refund', {
     })()
   },
 })
-
-// Paying a shop order's pay order (type 4) moves the order from unpaid to paid.
-onPaid(4, (db, pay) => {
-  const id = db
-    .prepare('SELECT id FROM shop_orders WHERE out_trade_no = ? AND user_id = ? AND state = 1')
-    .pluck()
-    .get(pay.order_sn, pay.user_id) as number | undefined
-  if (id !== undefined) takeShopStep(db, id, 'pay', pay.paid_at ?? pay.created_at)
-})
-onExpire(expireUnpaidShopOrders)
 
 export const shopOrderOperations: OperationRoute[] = [
   createorder,

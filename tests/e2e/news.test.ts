@@ -207,6 +207,38 @@ describe('car news', () => {
     await eventually(() => first.locator('[data-test=likes]').innerText()).toBe(String(likes + 1))
     expect(phone.errors).toEqual([])
   })
+  it('on a 320 px phone the selection bar shows each selection whole, whichever is chosen', async () => {
+    const phone = await newPhone({ viewport: { width: 320, height: 568 } })
+    const { page } = phone
+    await openApp(phone)
+    await tab(page, '爱车资讯')
+    await expectShowing(page, NEWS)
+    const bar = screen(page, NEWS).locator('.navbar')
+    const navs = bar.locator('[data-test=nav]')
+    for (const chosen of ['澄波精选', '推荐', '热门文章']) {
+      await navs.filter({ hasText: chosen }).click()
+      await eventually(() => bar.locator('.navs__item--on').innerText()).toBe(chosen)
+      // Every name drawn in full, inside the title, clear of the logo at the right.
+      const clipped = await bar.evaluate((el) => {
+        const title = el.querySelector('.navbar__title')!.getBoundingClientRect()
+        const logo = el.querySelector('.navbar__right img')!.getBoundingClientRect()
+        return Array.from(el.querySelectorAll<HTMLElement>('[data-test=nav]'))
+          .filter((item) => {
+            const r = item.getBoundingClientRect()
+            return (
+              item.scrollWidth > item.clientWidth ||
+              r.left < title.left - 0.5 ||
+              r.right > title.right + 0.5 ||
+              r.right > logo.left
+            )
+          })
+          .map((item) => item.innerText)
+      })
+      expect(clipped, `with ${chosen} chosen`).toEqual([])
+    }
+    await page.screenshot({ path: join(outputDir, 'news-bar-320.png') })
+    expect(phone.errors).toEqual([])
+  })
 })
 
 describe('article', () => {

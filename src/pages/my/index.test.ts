@@ -188,6 +188,22 @@ describe('before the record arrives', () => {
   })
 })
 
+describe('a stored login the service no longer takes', () => {
+  it.each([
+    ['HTTP 401', 401],
+    ['code 401 in a 200', 200],
+  ])('%s: the hub offers 登录/注册 instead of waiting', async (_, status) => {
+    storage.set('token', 'old')
+    storage.set('userinfo', { id: 7, nickname: '小澄', token: 'old' })
+    service.reply('getUserInfo', { code: 401, msg: '请先登录', data: null }, { status })
+    service.reply('vip', { code: 401, msg: '请先登录', data: null }, { status })
+    app = await mountPage(PATH)
+    expect(app.all('[data-test=login]')).toHaveLength(1)
+    expect(app.all('[data-test=placeholder]')).toHaveLength(0)
+    expect(figures()).toEqual(['非会员', '￥0', '0', '暂无车辆'])
+  })
+})
+
 describe('once the login is gone', () => {
   it.each([
     ['after the record was shown', false],

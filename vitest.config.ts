@@ -35,6 +35,14 @@ export default defineConfig({
         },
       },
       {
+        // Run by `npm test` under faketime: the moved clock reaches the workers and SQLite.
+        test: {
+          name: 'clock',
+          environment: 'node',
+          include: ['tests/clock/**/*.test.ts'],
+        },
+      },
+      {
         // Journeys in Chromium against the built app and the stand-in; one file at a time.
         test: {
           name: 'e2e',

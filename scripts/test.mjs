@@ -1,19 +1,24 @@
-// `npm test`: the unit and screen tests, then the journeys in Chromium, then one line with the
-// totals of both runs. Journeys are skipped without Chromium, unless CI or REQUIRE_E2E asks
-// for them.
+// `npm test`: the unit and screen tests, the same again on two moved clocks, then the journeys
+// in Chromium, then one line with the totals of all runs. Journeys are skipped without
+// Chromium and the moved clocks without Debian's faketime, unless CI or REQUIRE_E2E asks for
+// them. `--moved-clocks` runs only the moved-clock runs.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { findChromium } from './lib/chromium.mjs'
+import { findChromium, findOnPath } from './lib/chromium.mjs'
 import { root } from './lib/standin.mjs'
 
 const outDir = join(root, 'test-output')
 mkdirSync(outDir, { recursive: true })
 
 const localVitest = join(root, 'node_modules', '.bin', 'vitest')
+const unitProjects = ['--project', 'app', '--project', 'service']
 
-/** Runs vitest with the JSON reporter beside the default one; returns the counts. */
-function vitest(label, args, env = process.env) {
+/**
+ * Runs vitest with the JSON reporter beside the default one; returns the counts. `prefix` is a
+ * command vitest runs under (faketime).
+ */
+function vitest(label, args, { env = process.env, prefix = [] } = {}) {
   const report = join(outDir, `${label}.json`)
   rmSync(report, { force: true })
   const full = [
@@ -23,14 +28,15 @@ function vitest(label, args, env = process.env) {
     '--reporter=json',
     `--outputFile.json=${report}`,
   ]
-  const [cmd, cmdArgs] = existsSync(localVitest)
+  const [bin, binArgs] = existsSync(localVitest)
     ? [localVitest, full]
     : ['npx', ['vitest', ...full]]
-  console.log(`\n$ vitest ${full.join(' ')}`)
+  const [cmd, ...cmdArgs] = [...prefix, bin, ...binArgs]
+  console.log(`\n$ ${prefix.join(' ')}${prefix.length ? ' ' : ''}vitest ${full.join(' ')}`)
   const res = spawnSync(cmd, cmdArgs, { cwd: root, stdio: 'inherit', env })
   const status = res.error ? 1 : (res.status ?? 1)
 
-  const counts = { passed: 0, failed: 0, skipped: 0 }
+  const counts = { label, passed: 0, failed: 0, skipped: 0 }
   if (existsSync(report)) {
     const json = JSON.parse(readFileSync(report, 'utf8'))
     counts.passed = json.numPassedTests ?? 0
@@ -47,31 +53,84 @@ function vitest(label, args, env = process.env) {
   return counts
 }
 
-const total = { passed: 0, failed: 0, skipped: 0 }
-const add = (c) => {
-  total.passed += c.passed
-  total.failed += c.failed
-  total.skipped += c.skipped
+/**
+ * The moments the unit and stand-in tests run at again, from the real one: more than a year
+ * ahead at 01:30 in China (the UTC day is still the one before), and 23:55 in China on the
+ * last day of next month. A test that starts to depend on the date fails the day it is written.
+ */
+function movedClocks(nowMs) {
+  const d = new Date(nowMs)
+  const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()]
+  return [
+    { name: 'a-year-ahead', at: Date.UTC(y + 1, m, day + 30, 17, 30) },
+    { name: 'month-end', at: Date.UTC(y, m + 2, 0, 15, 55) },
+  ]
 }
 
-add(vitest('unit', ['--project', 'app', '--project', 'service']))
+/** The unit and stand-in tests under faketime, moved to `at` and running from there. */
+function movedClockRun(faketime, { name, at }) {
+  // An offset rather than "@date": a date would be read in the machine's own zone.
+  const offset = Math.round((at - Date.now()) / 1000)
+  const moved = new Date(at).toISOString()
+  console.log(`\n==> unit and stand-in tests with the clock at ${moved} (${name})`)
+  return vitest(`unit-${name}`, [...unitProjects, '--project', 'clock'], {
+    // The clock project checks that the workers and SQLite read this moment.
+    env: { ...process.env, MOVED_CLOCK: moved },
+    prefix: [faketime, '-f', `${offset >= 0 ? '+' : ''}${offset}`],
+  })
+}
 
 const required = Boolean(process.env.CI) || process.env.REQUIRE_E2E === '1'
-const chromium = findChromium()
-let problem = null
-if (chromium.path) {
-  add(vitest('e2e', ['--project', 'e2e'], { ...process.env, CHROMIUM_PATH: chromium.path }))
-} else if (required) {
-  problem =
-    `journeys are required here (${process.env.CI ? 'CI is set' : 'REQUIRE_E2E=1'}) but no ` +
-    `Chromium was found: ${chromium.reason}. Install Debian's chromium or set CHROMIUM_PATH.`
-  console.error(`\n${problem}`)
-} else {
-  console.log(
-    "\njourneys skipped: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)",
+const onlyClocks = process.argv.includes('--moved-clocks')
+const runs = []
+const problems = []
+
+if (!onlyClocks) runs.push(vitest('unit', unitProjects))
+
+const faketime = findOnPath(['faketime'])
+if (faketime) {
+  for (const clock of movedClocks(Date.now())) runs.push(movedClockRun(faketime, clock))
+} else if (required || onlyClocks) {
+  problems.push(
+    'the moved-clock runs are required here but faketime was not found on PATH: ' +
+      "install Debian's faketime",
   )
+} else {
+  console.log("\nmoved-clock runs skipped: no faketime found (install Debian's faketime)")
 }
 
-const skipped = total.skipped > 0 ? `, ${total.skipped} skipped` : ''
-console.log(`\ntotal: ${total.passed} passed, ${total.failed} failed${skipped}`)
-process.exit(total.failed > 0 || problem ? 1 : 0)
+if (!onlyClocks) {
+  const chromium = findChromium()
+  if (chromium.path) {
+    runs.push(
+      vitest('e2e', ['--project', 'e2e'], {
+        env: { ...process.env, CHROMIUM_PATH: chromium.path },
+      }),
+    )
+  } else if (required) {
+    problems.push(
+      `journeys are required here (${process.env.CI ? 'CI is set' : 'REQUIRE_E2E=1'}) but no ` +
+        `Chromium was found: ${chromium.reason}. Install Debian's chromium or set CHROMIUM_PATH.`,
+    )
+  } else {
+    console.log(
+      "\njourneys skipped: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)",
+    )
+  }
+}
+
+for (const problem of problems) console.error(`\n${problem}`)
+
+// Each run on its own line, then their sum: a test of the moved-clock runs counts once a run.
+const line = (c) =>
+  `${c.passed} passed, ${c.failed} failed${c.skipped > 0 ? `, ${c.skipped} skipped` : ''}`
+console.log('')
+for (const run of runs) console.log(`${run.label}: ${line(run)}`)
+const total = { passed: 0, failed: 0, skipped: 0 }
+for (const run of runs) {
+  total.passed += run.passed
+  total.failed += run.failed
+  total.skipped += run.skipped
+}
+console.log(`total: ${line(total)}`)
+process.exit(total.failed > 0 || problems.length > 0 ? 1 : 0)

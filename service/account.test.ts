@@ -3,10 +3,10 @@ import { buildApp, DEMO_MOBILE, DEMO_PASSWORD } from './app.ts'
 import { verifyPassword, type UserRow } from './auth.ts'
 import type { Envelope } from './http/envelope.ts'
 import { printSms, type SmsMessage } from './sms.ts'
-import { envelope as callEnvelope, demoUserId } from './test-helpers.ts'
+import { demoUserId, envelope as callEnvelope, FIXED_NOW_MS } from './test-helpers.ts'
 
 const sent: SmsMessage[] = []
-let now = Date.now()
+let now = FIXED_NOW_MS
 const app = buildApp({ memory: true, sms: (message) => sent.push(message), clock: () => now })
 afterAll(() => app.close())
 // Failed logins and codes of one test must not hold back the next (same numbers, same address).
@@ -165,6 +165,7 @@ describe('SMS codes', () => {
 
   it('sends nothing lasting when the SMS gateway fails, and lets the customer retry', async () => {
     const failing = buildApp({
+      clock: () => now,
       memory: true,
       sms: () => {
         throw new Error('gateway down')

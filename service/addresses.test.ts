@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { anotherCustomer, envelope } from './test-helpers.ts'
+import { anotherCustomer, envelope, FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 const db = app.db
 
@@ -14,14 +14,14 @@ const form = (over: Record<string, unknown> = {}) => ({
   mobile: '13912345678',
   province_id: 410000,
   city_id: 410100,
-  area_id: 410104,
+  area_id: 410105,
   address: '农业路12号',
   is_default: 1,
   ...over,
 })
 
 describe('area', () => {
-  it('answers provinces, cities and districts level by level, 河南 whole', async () => {
+  it('answers provinces, cities and districts level by level, the home province first', async () => {
     const provinces = await areas(0, 1)
     expect(provinces[0]).toEqual({ id: 410000, name: '河南省' })
     expect(provinces.map((p) => p.name)).toEqual(
@@ -34,25 +34,35 @@ describe('area', () => {
         '新疆维吾尔自治区',
       ]),
     )
+    expect(provinces.slice(1, 4).map((p) => p.name)).toEqual(['北京市', '天津市', '河北省'])
     const henan = await areas(410000, 2)
     expect(henan).toHaveLength(18)
-    expect(henan.at(-1)).toEqual({ id: 419000, name: '济源市' })
-    expect((await areas(410100, 3)).map((d) => d.name)).toContain('金水区')
-    // A city without districts, a wrong level and an unknown parent answer empty lists.
-    expect(await areas(419000, 3)).toEqual([])
+    expect(henan.at(-1)).toEqual({ id: 419000, name: '省直辖县' })
+    expect(await areas(419000, 3)).toEqual([{ id: 419001, name: '济源市' }])
+    expect(await areas(410100, 3)).toContainEqual({ id: 410105, name: '金水区' })
+    // Beyond the home province too: real codes in every city.
+    expect(await areas(320500, 3)).toContainEqual({ id: 320508, name: '姑苏区' })
+    expect(await areas(440300, 3)).toContainEqual({ id: 440305, name: '南山区' })
+    // A wrong level and an unknown parent answer empty lists.
     expect(await areas(410000, 3)).toEqual([])
     expect(await areas(999999, 2)).toEqual([])
   })
 
-  it('every province has a city and every city but 济源 its districts', () => {
+  it('holds the whole country, every province with cities and every city with districts', () => {
+    const levels = db.prepare('SELECT level, count(*) AS n FROM areas GROUP BY level').all()
+    expect(levels).toEqual([
+      { level: 1, n: 34 },
+      { level: 2, n: 369 },
+      { level: 3, n: 3479 },
+    ])
     const lonely = db
       .prepare(
         `SELECT a.name FROM areas a WHERE a.level < 3
-         AND NOT EXISTS (SELECT 1 FROM areas c WHERE c.pid = a.id)`,
+         AND NOT EXISTS (SELECT 1 FROM areas c WHERE c.pid = a.id AND c.level = a.level + 1)`,
       )
       .pluck()
       .all()
-    expect(lonely).toEqual(['济源市'])
+    expect(lonely).toEqual([])
   })
 })
 
@@ -66,7 +76,7 @@ describe('addresses', () => {
     const second = await envelope(
       app,
       'addressadd',
-      form({ name: '李四', city_id: 110100, province_id: 110000, area_id: 110103 }),
+      form({ name: '李四', city_id: 110100, province_id: 110000, area_id: 110105 }),
       me,
     )
     const list = (await envelope(app, 'addresslists', {}, me)).data
@@ -77,7 +87,7 @@ describe('addresses', () => {
     expect(list[0]).toMatchObject({
       province: { id: 110000, name: '北京市' },
       city: { id: 110100, name: '北京市' },
-      area: { id: 110103, name: '朝阳区' },
+      area: { id: 110105, name: '朝阳区' },
       province_id: 110000,
     })
 
@@ -132,13 +142,17 @@ describe('addresses', () => {
   })
 
   it('a city without districts is saved with an empty district', async () => {
+    // The national set has none today; a region table of another source may.
+    db.prepare(
+      "INSERT INTO areas (id, pid, level, name, sort) VALUES (419900, 410000, 2, '无区县市', 99)",
+    ).run()
     const reply = await envelope(
       app,
       'addressadd',
-      form({ city_id: 419000, area_id: '' }),
+      form({ city_id: 419900, area_id: '' }),
       customer(),
     )
-    expect(reply.data).toMatchObject({ city: { name: '济源市' }, area: { id: '', name: '' } })
+    expect(reply.data).toMatchObject({ city: { name: '无区县市' }, area: { id: '', name: '' } })
   })
 
   it("another customer's address answers 地址不存在 and stays as it was", async () => {

@@ -2,20 +2,22 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { registerConsole } from './console/index.ts'
+import { operatorConsole } from './console/index.ts'
+import { resolveConsolePassword } from './console/password.ts'
 import { openDatabase } from './db/index.ts'
-import { registerCompression } from './http/compression.ts'
-import { registerShellCors } from './http/cors.ts'
-import {
-  clientErrorHandler,
-  frameworkErrors,
-  installErrorHandling,
-  schemaErrorFormatter,
-} from './http/errors.ts'
 import type { ApiRouteRecord } from './http/fastify-types.ts'
-import { registerSecurityHeaders } from './http/headers.ts'
 import { registerGeo } from './geo.ts'
 import { defaultDataDir, defaultDistDir, uploadsFolder } from './paths.ts'
+import { jsonBodies } from './plugins/bodies.ts'
+import { compression } from './plugins/compression.ts'
+import { shellCors } from './plugins/cors.ts'
+import {
+  clientErrorHandler,
+  errorEnvelopes,
+  frameworkErrors,
+  schemaErrorFormatter,
+} from './plugins/errors.ts'
+import { securityHeaders } from './plugins/headers.ts'
 import { registerApi } from './routes/index.ts'
 import { registerShareLinks } from './routes/news.ts'
 import { registerCashier } from './routes/pay.ts'
@@ -51,9 +53,12 @@ export const DEMO_PASSWORD = 'demo1234'
 /** The whole stand-in service, not yet listening (tests use `inject`). */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const dataDir = options.dataDir ?? defaultDataDir
+  const clock = options.clock ?? Date.now
+  // Demo content is dated from the service's own clock, so a moved clock moves it too.
   const db = openDatabase(options.memory ? { memory: true } : { dataDir }, {
     demoMobile: options.demoMobile ?? DEMO_MOBILE,
     demoPassword: options.demoPassword ?? DEMO_PASSWORD,
+    now: new Date(clock()),
   })
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
@@ -66,7 +71,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     frameworkErrors,
   })
   app.decorate('db', db)
-  app.decorate('clock', options.clock ?? Date.now)
+  app.decorate('clock', clock)
   app.decorate('sms', options.sms ?? printSms)
   app.decorate('shelf', options.shelf ?? 0)
   app.addHook('onClose', async () => db.close())
@@ -92,19 +97,43 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     })
   })
 
-  registerCompression(app)
-  installErrorHandling(app)
-  registerSecurityHeaders(app)
-  registerShellCors(app)
-  registerApi(app)
   app.decorate('uploadsDir', uploadsDir)
+
+  // The HTTP layers, in this order. Each is wrapped in fastify-plugin so that its hooks and
+  // handlers hang on the scope registering it, not on an empty child of its own: on the root,
+  // they apply to every route of every room below.
+  //   errorEnvelopes   every failure and unknown address answered as an envelope (the
+  //                    console, a scope of its own, answers pages instead)
+  //   jsonBodies       bodies are JSON only; numeric text read before validation (the console
+  //                    takes forms instead)
+  //   securityHeaders  content policy and framing headers of every reply (onSend)
+  //   shellCors        the shells' origins on the API and pictures (onRequest: a preflight has
+  //                    no route of its own and must be answered before the 404)
+  //   compression      API replies only, in the API's scope: the build's files come
+  //                    precompressed and pages are small
+  app.register(errorEnvelopes)
+  app.register(jsonBodies)
+  app.register(securityHeaders)
+  app.register(shellCors)
+
+  // The rooms. The API and the console are encapsulated scopes: what they add stays theirs.
+  app.register(async (api) => {
+    await api.register(compression)
+    registerApi(api)
+  })
   registerUploads(app, uploadsDir)
   registerCashier(app)
   registerGeo(app)
   registerShareLinks(app)
   app.register(import('./chat.ts'))
   app.register(import('./demoPages.ts'))
-  registerConsole(app, { password: options.consolePassword, dataDir, memory: options.memory })
+  // Settled now, so a password kept in the data folder is there as soon as the app is built.
+  const consolePassword = resolveConsolePassword({
+    configured: options.consolePassword,
+    dataDir,
+    memory: options.memory,
+  }).password
+  app.register(operatorConsole, { prefix: '/console', password: consolePassword })
   registerStatic(app, options.distDir ?? defaultDistDir)
   return app
 }

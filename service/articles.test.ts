@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { envelope } from './test-helpers.ts'
+import { envelope, FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 
 const ids = Array.from({ length: 15 }, (_, i) => i + 1)

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { hashPassword, issueToken, revokeToken, verifyPassword } from './auth.ts'
-import { demoToken, demoUserId, envelope } from './test-helpers.ts'
+import { demoToken, demoUserId, envelope, FIXED_NOW_MS } from './test-helpers.ts'
 
 describe('passwords', () => {
   it('verifies only the password that was hashed, with a fresh salt each time', async () => {
@@ -25,7 +25,7 @@ describe('passwords', () => {
 })
 
 describe('login tokens', () => {
-  const app = buildApp({ memory: true })
+  const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
   afterAll(() => app.close())
 
   it('keeps only a hash of each token', () => {
@@ -70,14 +70,15 @@ describe('login tokens', () => {
         "INSERT INTO users (mobile, password_hash, nickname, invite_code, created_at) VALUES ('13900000001', 'x', '访客', 'T1', 0)",
       )
       .run()
-    const token = issueToken(db, Number(user.lastInsertRowid))
+    const token = issueToken(db, Number(user.lastInsertRowid), app.clock())
     db.prepare('DELETE FROM users WHERE id = ?').run(user.lastInsertRowid)
     expect((await envelope(app, 'profile', { nickname: 'x' }, { token })).code).toBe(401)
   })
 })
 
 describe('the car line of init', () => {
-  const app = buildApp({ memory: true })
+  let now = FIXED_NOW_MS
+  const app = buildApp({ memory: true, clock: () => now })
   afterAll(() => app.close())
 
   it('is null for a visitor, and for a stale token', async () => {
@@ -93,6 +94,16 @@ describe('the car line of init', () => {
       car_no: '豫A12345',
       msg: '距上次洗车已7天',
     })
+  })
+
+  it("counts the days since the last wash on the service's clock", async () => {
+    now = FIXED_NOW_MS + 2 * 86400_000
+    try {
+      const reply = await envelope(app, 'init', {}, { token: demoToken(app) })
+      expect(reply.data.mycar.msg).toBe('距上次洗车已9天')
+    } finally {
+      now = FIXED_NOW_MS
+    }
   })
 
   it('prefers the default car over a newer one, and is null without cars', async () => {

@@ -251,6 +251,7 @@ describe('buying a card, then holding it', () => {
       orderType: 2,
       amountCents: 100,
       subject: 'x',
+      now: now / 1000,
     })
     expect((await balancePay(sn, { token: customer.token })).code).toBe(1)
     expect((await held({ token: customer.token })).total).toBe(0)

@@ -1,6 +1,7 @@
 // Wash-card uses a customer holds: counted for the confirmation, spent by a wash order, given
 // back when that order is cancelled, granted when a card purchase is paid.
 import type { Db } from './db/index.ts'
+import type { PayOrder } from './payments.ts'
 
 export const UNLIMITED = -1
 
@@ -100,4 +101,20 @@ export function grantCard(
     now,
   )
   return id
+}
+
+/**
+ * A paid card purchase grants its card, in the paying transaction. The offer is read as it is
+ * now, on sale or not: it was paid for. A card order without a purchase row was not made by
+ * `addOrderCard` and has nothing to grant.
+ */
+export function cardPurchasePaid(db: Db, order: PayOrder): void {
+  const purchase = db
+    .prepare('SELECT card_id FROM card_purchases WHERE order_sn = ? AND user_id = ?')
+    .get(order.order_sn, order.user_id) as { card_id: number } | undefined
+  if (!purchase) return
+  const offer = db
+    .prepare('SELECT id, title, num FROM wash_cards WHERE id = ?')
+    .get(purchase.card_id) as { id: number; title: string; num: number }
+  grantCard(db, order.user_id, offer, order.order_sn, order.paid_at ?? order.created_at)
 }

@@ -1,8 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { anotherCustomer, call, demoToken, demoUserId, envelope } from './test-helpers.ts'
+import {
+  anotherCustomer,
+  call,
+  demoToken,
+  demoUserId,
+  envelope,
+  FIXED_NOW_MS,
+} from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 const db = app.db
 
@@ -39,6 +46,7 @@ describe('brand', () => {
 
   it('every logo the brands point at is drawn', async () => {
     const logos = db.prepare('SELECT logo FROM car_brands').pluck().all() as string[]
+    expect(logos.length).toBeGreaterThan(0)
     for (const logo of logos) {
       const reply = await app.inject({ method: 'GET', url: logo })
       expect(reply.statusCode, logo).toBe(200)

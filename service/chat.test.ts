@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto'
 import { Window, type HTMLButtonElement, type HTMLTextAreaElement } from 'happy-dom'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
+import { FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 
 describe('live-chat page', () => {

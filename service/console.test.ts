@@ -19,7 +19,7 @@ import { buildApp, DEMO_MOBILE } from './app.ts'
 import { consoleNotice, consolePasswordFile, resolveConsolePassword } from './console/password.ts'
 import { mediaDir, serviceDir } from './paths.ts'
 import { createPayOrder, markPaid, payOrderBySn } from './payments.ts'
-import { anotherCustomer, demoUserId } from './test-helpers.ts'
+import { anotherCustomer, demoUserId, FIXED_NOW_MS } from './test-helpers.ts'
 
 const PASSWORD = 'open-sesame-42'
 const HOUR = 3600 * 1000
@@ -396,7 +396,7 @@ describe('password', () => {
 
   it('the file written at start logs the operator in', async () => {
     const dir = tempDir()
-    const onDisk = buildApp({ dataDir: dir, consolePassword: '' })
+    const onDisk = buildApp({ clock: () => FIXED_NOW_MS, dataDir: dir, consolePassword: '' })
     try {
       const password = readFileSync(consolePasswordFile(dir), 'utf8').trim()
       const wrong = await onDisk.inject({

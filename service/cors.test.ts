@@ -2,9 +2,9 @@
 // every other origin, and every other path, gets no CORS answer at all.
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { demoToken } from './test-helpers.ts'
+import { demoToken, FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 
 const paths = ['/api/weather/index', '/upload', '/uploads/none.jpg']

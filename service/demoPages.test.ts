@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
+import { FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 
 describe('the demo pages at the default setting addresses', () => {

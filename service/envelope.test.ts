@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
+import { FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 // A route that fails the way a programming error would.
 app.post('/api/test/broken', async () => {
   throw new Error('secret detail at /srv/app.ts:12')
@@ -64,6 +65,21 @@ describe('envelope', () => {
       'text with a number inside',
       '/api/service_product/videos',
       '{"page": "2页"}',
+      json,
+      '参数错误：page 应为整数',
+    ],
+    // A whole number is plain digits: no exponent, point or sign.
+    [
+      'an exponent for a whole number',
+      '/api/service_product/videos',
+      '{"page": "1e1"}',
+      json,
+      '参数错误：page 应为整数',
+    ],
+    [
+      'a point for a whole number',
+      '/api/service_product/videos',
+      '{"page": "2.0"}',
       json,
       '参数错误：page 应为整数',
     ],
@@ -141,7 +157,7 @@ describe('envelope', () => {
         fetch(`${base}/api/weather/index`, { headers: { 'x-filler': 'a'.repeat(20_000) } }),
     ],
   ])('answers %s with 431 and the envelope, on a real socket', async (_case, send) => {
-    const served = buildApp({ memory: true })
+    const served = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
     try {
       const base = await served.listen({ port: 0, host: '127.0.0.1' })
       const reply = await send(base)

@@ -1,8 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
+import { FIXED_NOW_MS } from './test-helpers.ts'
 import { distanceKm } from './geo.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 
 const regeo = async (query: string) => (await app.inject(`/geo/regeo?${query}`)).json()

@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
+import { FIXED_NOW_MS } from './test-helpers.ts'
 
 const dist = mkdtempSync(join(tmpdir(), 'chengbo-headers-'))
 mkdirSync(join(dist, 'assets'))
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澄波洗车</title>')
-const app = buildApp({ memory: true, distDir: dist })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS, distDir: dist })
 // The service stores only pictures; should anything else ever be served from there, it is saved,
 // never shown.
 app.get('/uploads/notes.html', (_request, reply) =>

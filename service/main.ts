@@ -46,6 +46,7 @@ try {
   await app.listen({ port, host: process.env.HOST ?? 'localhost' })
 } catch (error) {
   console.error(`澄波洗车 stand-in service could not start: ${(error as Error).message}`)
+  console.error(`  data: ${resolve(dataDir, databaseFile)}`)
   process.exit(1)
 }
 

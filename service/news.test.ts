@@ -1,12 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { anotherCustomer, demoToken, demoUserId, envelope } from './test-helpers.ts'
+import { chinaDateTime } from './chinaTime.ts'
+import { anotherCustomer, demoToken, demoUserId, envelope, FIXED_NOW_MS } from './test-helpers.ts'
 
-// Tomorrow 04:00 UTC, 12:00 in China: after the demo data, which is dated from the real clock,
-// and within the life of the tokens the tests issue now.
-const today = new Date()
-const NOW = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, 4)
-const TOMORROW = new Date(NOW).toISOString().slice(0, 10)
+// The demo articles are dated from the service's clock, so "now" is the same fixed moment.
+const NOW = FIXED_NOW_MS
 const app = buildApp({ memory: true, clock: () => NOW })
 afterAll(() => app.close())
 
@@ -101,7 +99,7 @@ describe('home screen operations', () => {
 
   it('version answers the shelf setting, 0 by default', async () => {
     expect((await envelope(app, 'version')).data).toEqual({ shelf: 0 })
-    const shelved = buildApp({ memory: true, shelf: 1 })
+    const shelved = buildApp({ memory: true, clock: () => FIXED_NOW_MS, shelf: 1 })
     try {
       expect((await envelope(shelved, 'version')).data).toEqual({ shelf: 1 })
     } finally {
@@ -137,7 +135,9 @@ describe('car news list', () => {
   })
 
   it('精选, 推荐 and 热门 differ: picks, newest first, most liked first', async () => {
-    for (const channel of await channels()) {
+    const all = await channels()
+    expect(all.length).toBeGreaterThan(0)
+    for (const channel of all) {
       const picked = (await list(channel.id, 'concentration')).data
       const recent = (await list(channel.id, 'recommend')).data
       const hot = (await list(channel.id, 'hot')).data
@@ -272,7 +272,7 @@ describe('article detail and comments', () => {
     expect(first).toMatchObject({
       content: text.trim(),
       user: { nickname, avatar: expect.stringMatching(/^http:\/\//) },
-      create_date: `${TOMORROW} 12:00:00`,
+      create_date: chinaDateTime(NOW / 1000),
     })
     // Without a login nothing is posted.
     expect((await envelope(app, 'addcomment', { aid, content: '没有登录的评论' })).code).toBe(401)

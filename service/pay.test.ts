@@ -5,16 +5,23 @@ import { Refusal } from './http/envelope.ts'
 import {
   closePayOrder,
   createPayOrder,
-  onPaid,
   markPaid,
+  paidHooks,
   payOrderBySn,
   refundPayment,
   type OrderType,
   type PaidHook,
 } from './payments.ts'
-import { anotherCustomer, call, demoToken, demoUserId, envelope } from './test-helpers.ts'
+import {
+  anotherCustomer,
+  call,
+  demoToken,
+  demoUserId,
+  envelope,
+  FIXED_NOW_MS,
+} from './test-helpers.ts'
 
-let now = Date.now()
+let now = FIXED_NOW_MS
 const app = buildApp({ memory: true, clock: () => now })
 afterAll(() => app.close())
 
@@ -22,11 +29,11 @@ const db = app.db
 const demo = () => demoUserId(app)
 const auth = () => ({ token: demoToken(app) })
 
-const removers: (() => void)[] = []
-afterEach(() => removers.splice(0).forEach((remove) => remove()))
-function hook(orderType: OrderType, fn: PaidHook = () => {}) {
-  const spy = vi.fn(fn)
-  removers.push(onPaid(orderType, spy))
+afterEach(() => vi.restoreAllMocks())
+/** Watches the order type's paid hook; with `fn`, that runs in its place. */
+function hook(orderType: OrderType, fn?: PaidHook) {
+  const spy = vi.spyOn(paidHooks as Record<OrderType, PaidHook>, orderType)
+  if (fn) spy.mockImplementation(fn)
   return spy
 }
 
@@ -83,11 +90,11 @@ describe('the ledger', () => {
       amount_cents: 3990,
       order_type: 1,
     })
-    now = Date.now()
+    now = FIXED_NOW_MS
   })
 
   it('takes a number of its own, and refuses what is no order', () => {
-    const sn = `SO${Date.now()}`
+    const sn = `SO${FIXED_NOW_MS}`
     expect(
       createPayOrder(db, {
         userId: demo(),
@@ -95,6 +102,7 @@ describe('the ledger', () => {
         amountCents: 100,
         subject: '洗车液',
         orderSn: sn,
+        now: now / 1000,
       }),
     ).toBe(sn)
     expect(() =>
@@ -104,6 +112,7 @@ describe('the ledger', () => {
         amountCents: 100,
         subject: 'x',
         orderSn: sn,
+        now: now / 1000,
       }),
     ).toThrow()
     expect(() =>

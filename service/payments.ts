@@ -1,10 +1,14 @@
 // The ledger of payable orders. Whatever is bought (a wash, a card, VIP, shop goods, a top-up)
-// gets a pay order; paying it, by a provider's cashier or from the balance, runs the hooks its
-// order type registered, in the same transaction as marking it paid.
+// gets a pay order; paying it, by a provider's cashier or from the balance, runs the paid hook
+// of its order type's lifecycle, in the same transaction as marking it paid.
 import { randomInt } from 'node:crypto'
+import { cardPurchasePaid } from './cards.ts'
 import type { Db } from './db/index.ts'
 import { Refusal } from './http/envelope.ts'
-import { creditWallet } from './wallet.ts'
+import { endLapsedMemberships, vipPaid } from './profile.ts'
+import { expireUnpaidShopOrders, shopOrderPaid } from './shopLifecycle.ts'
+import { creditWallet, topUpPaid } from './wallet.ts'
+import { expireUnpaidWashOrders, washOrderPaid } from './washLifecycle.ts'
 
 export const ORDER_TYPES = [1, 2, 3, 4, 5] as const
 /** 1 wash order, 2 wash card, 3 VIP membership, 4 shop order, 5 wallet top-up. */
@@ -95,21 +99,20 @@ export function payOrderBySn(db: Db, orderSn: string): PayOrder | null {
 /** Runs inside the paying transaction; throwing undoes the payment. */
 export type PaidHook = (db: Db, order: PayOrder, method: PayMethod) => void
 
-const hooks = new Map<OrderType, PaidHook[]>()
-
-/** What happens when an order of the type is paid; returns a function that removes the hook. */
-export function onPaid(orderType: OrderType, hook: PaidHook): () => void {
-  const list = hooks.get(orderType) ?? []
-  list.push(hook)
-  hooks.set(orderType, list)
-  return () => {
-    const at = list.indexOf(hook)
-    if (at >= 0) list.splice(at, 1)
-  }
+/**
+ * What paying does, by order type: one hook each, exported by that kind of order's lifecycle.
+ * Only tests replace an entry (to watch it or make it fail).
+ */
+export const paidHooks: Readonly<Record<OrderType, PaidHook>> = {
+  1: washOrderPaid,
+  2: cardPurchasePaid,
+  3: vipPaid,
+  4: shopOrderPaid,
+  5: topUpPaid,
 }
 
 /**
- * Marks an unpaid order paid and runs its type's hooks. Call inside a transaction together with
+ * Marks an unpaid order paid and runs its type's paid hook. Call inside a transaction together with
  * whatever took the money; false (and nothing changed) when the order is no longer unpaid.
  */
 export function markPaid(
@@ -127,23 +130,19 @@ export function markPaid(
     .run(method, tradeNo, now, orderId)
   if (marked.changes !== 1) return false
   const order = db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(orderId) as PayOrder
-  for (const hook of [...(hooks.get(order.order_type) ?? [])]) hook(db, order, method)
+  paidHooks[order.order_type](db, order, method)
   return true
 }
 
 /** Closes what is overdue (an order left unpaid too long); runs inside the caller's work. */
 export type ExpiryHook = (db: Db, now: number) => void
 
-const expiries: ExpiryHook[] = []
-
-/** Registers what expires; returns a function that removes it. */
-export function onExpire(hook: ExpiryHook): () => void {
-  expiries.push(hook)
-  return () => {
-    const at = expiries.indexOf(hook)
-    if (at >= 0) expiries.splice(at, 1)
-  }
-}
+/** What lapses with time, each exported by its own lifecycle. */
+const expiries: readonly ExpiryHook[] = [
+  expireUnpaidWashOrders,
+  expireUnpaidShopOrders,
+  endLapsedMemberships,
+]
 
 /**
  * Lets everything overdue expire now. The stand-in runs no timer: every operation (see
@@ -151,7 +150,7 @@ export function onExpire(hook: ExpiryHook): () => void {
  * as if the timer had run (and a test clock moves it too).
  */
 export function expireOverdue(db: Db, now: number): void {
-  for (const hook of [...expiries]) hook(db, now)
+  for (const expire of expiries) expire(db, now)
 }
 
 /** Where a refund went: the wallet for a balance payment, else the provider that took it. */

@@ -4,9 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { distanceKm } from './geo.ts'
 import { mediaDir } from './paths.ts'
-import { demoToken, envelope } from './test-helpers.ts'
+import { demoToken, envelope, FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 const db = app.db
 const auth = () => ({ token: demoToken(app) })
@@ -55,6 +55,7 @@ describe('openarea', () => {
       .all()
     expect(reply.data.map((c: { name: string }) => c.name)).toEqual(open)
     expect(open).not.toContain('开封市')
+    expect(open.length).toBeGreaterThan(0)
     for (const city of reply.data) {
       expect(city).toEqual(
         expect.objectContaining({ name: expect.any(String), lng: expect.any(Number) }),

@@ -3,6 +3,7 @@ import { buildApp, DEMO_MOBILE } from './app.ts'
 import { issueToken, verifyPassword } from './auth.ts'
 import { CARD_USE_TARGET, SHARE_TARGET, VIP_PRICE_CENTS, VIP_YEAR } from './profile.ts'
 import type { SmsMessage } from './sms.ts'
+import { WASH } from './washLifecycle.ts'
 import { anotherCustomer, demoUserId, envelope } from './test-helpers.ts'
 
 // Wednesday 2026-12-23, 10:30 in China.
@@ -26,7 +27,10 @@ const SLOTS = ['09:00', '10:00', '11:00', '13:00', '14:00', '15:00', '16:00', '1
 let booked = 0
 
 async function book(headers = auth(), card = false) {
-  const slot = SLOTS[booked++ % SLOTS.length]
+  const n = booked++
+  const slot = SLOTS[n % SLOTS.length]
+  // Thursday and Friday: sixteen bookings in a row never share a slot.
+  const day = `2026-12-${24 + (Math.floor(n / SLOTS.length) % 2)}`
   const useAt = `${String(Number(slot.slice(0, 2)) + 3).padStart(2, '0')}:00`
   const placed = await envelope(
     app,
@@ -34,8 +38,8 @@ async function book(headers = auth(), card = false) {
     {
       must_id: '1',
       car: '豫A12345 大众',
-      wash_time: `2026-12-24 ${slot}`,
-      use_time: `2026-12-24 ${useAt}`,
+      wash_time: `${day} ${slot}`,
+      use_time: `${day} ${useAt}`,
       key_id: firstId('key_cabinets'),
       region_id: firstId('regions'),
       is_use_card: card ? '1' : '0',
@@ -53,7 +57,7 @@ const info = async (headers = auth()) => (await envelope(app, 'getUserInfo', {},
 
 beforeEach(() => {
   now = NOW
-  for (const t of ['wash_orders', 'article_shares', 'carinfo_answers', 'feedback']) {
+  for (const t of ['wash_orders', 'article_shares', 'vip_credits', 'carinfo_answers', 'feedback']) {
     db.prepare(`DELETE FROM ${t}`).run()
   }
   // The orders went, so their pay orders do not count as unpaid either.
@@ -180,8 +184,19 @@ describe('membership', () => {
     expect((await info()).vip_type).toBe(1)
   })
 
+  const progress = async () => (await envelope(app, 'vip', {}, auth())).data
+  const articleIds = () =>
+    db
+      .prepare('SELECT id FROM news_articles ORDER BY id LIMIT ?')
+      .pluck()
+      .all(SHARE_TARGET) as number[]
+  const share = (aid: number) => envelope(app, 'addShare', { aid }, auth())
+  const cancel = async (sn: string) => {
+    const id = db.prepare('SELECT id FROM wash_orders WHERE order_sn = ?').pluck().get(sn)
+    expect((await envelope(app, 'servicecancelorder', { order_id: id }, auth())).code).toBe(1)
+  }
+
   it('shows progress from real counts and is earned once a target is reached', async () => {
-    const progress = async () => (await envelope(app, 'vip', {}, auth())).data
     expect(await progress()).toMatchObject({
       sharenum: SHARE_TARGET,
       share_last_num: SHARE_TARGET,
@@ -189,25 +204,89 @@ describe('membership', () => {
       wash_last_num: CARD_USE_TARGET,
       vip_money: '199.00',
     })
-    const share = db.prepare(
-      'INSERT INTO article_shares (user_id, article_id, created_at) VALUES (?, 1, ?)',
-    )
-    for (let i = 0; i < SHARE_TARGET - 1; i++) share.run(demo(), seconds())
-    await book(auth(), true)
-    expect(await progress()).toMatchObject({
-      share_last_num: 1,
-      wash_last_num: CARD_USE_TARGET - 1,
-      is_vip: 0,
-    })
-    now += 1000
-    share.run(demo(), seconds())
+    const [last, ...others] = articleIds()
+    for (const aid of others) expect((await share(aid)).code).toBe(1)
+    expect(await progress()).toMatchObject({ share_last_num: 1, is_vip: 0 })
+    await share(last)
     // Reached: a year of membership, and the counting starts again.
-    expect(await progress()).toMatchObject({
-      is_vip: 1,
-      share_last_num: SHARE_TARGET,
-      wash_last_num: CARD_USE_TARGET,
-    })
+    expect(await progress()).toMatchObject({ is_vip: 1, share_last_num: SHARE_TARGET })
     expect((await info()).vip_type).toBe(2)
+    // The same articles shared again earn nothing more.
+    for (const aid of articleIds()) await share(aid)
+    expect(await progress()).toMatchObject({ share_last_num: SHARE_TARGET })
+  })
+
+  it('counts an article once, however many shares of it come at once, and the rules say so', async () => {
+    const [aid] = articleIds()
+    const figure = () =>
+      db.prepare('SELECT shares FROM news_articles WHERE id = ?').pluck().get(aid) as number
+    const before = figure()
+    const replies = await Promise.all(Array.from({ length: SHARE_TARGET }, () => share(aid)))
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    // Every share counts for the article's figure, one for the customer.
+    expect(figure()).toBe(before + SHARE_TARGET)
+    const shown = await progress()
+    expect(shown).toMatchObject({ is_vip: 0, share_last_num: SHARE_TARGET - 1 })
+    expect(shown.vip_rule).toContain('同一篇多次分享只计一次')
+    expect(shown.vip_rule).toContain(`您还需分享${SHARE_TARGET - 1}篇未分享过的资讯`)
+    expect(shown.vip_rule).toContain(`再用洗车卡完成${CARD_USE_TARGET}次洗车`)
+  })
+
+  it('counts a card wash once it was washed, never a booking, nor one cancelled', async () => {
+    db.prepare('UPDATE user_cards SET last_num = 20 WHERE user_id = ?').run(demo())
+    const cardUses = () =>
+      db.prepare('SELECT sum(last_num) FROM user_cards WHERE user_id = ?').pluck().get(demo())
+    const orders = []
+    for (let i = 0; i < CARD_USE_TARGET; i++) orders.push(await book(auth(), true))
+    expect(await progress()).toMatchObject({ is_vip: 0, wash_last_num: CARD_USE_TARGET })
+    for (const order of orders) await cancel(order.order_sn)
+    expect(cardUses()).toBe(20)
+    expect(await progress()).toMatchObject({ is_vip: 0, wash_last_num: CARD_USE_TARGET })
+
+    // Washed, they count; the year comes with the tenth.
+    const washed = []
+    for (let i = 0; i < CARD_USE_TARGET; i++) washed.push(await book(auth(), true))
+    for (const order of washed.slice(0, -1)) setStatus(order.order_sn, WASH.WASHED, 1)
+    expect(await progress()).toMatchObject({ is_vip: 0, wash_last_num: 1 })
+    setStatus(washed.at(-1)!.order_sn, WASH.COMPLETED, 1)
+    expect(await progress()).toMatchObject({ is_vip: 1, wash_last_num: CARD_USE_TARGET })
+    // A booking without the card counts for nothing, washed or not.
+    setStatus((await book(auth(), false)).order_sn, WASH.WASHED, 1)
+    expect((await progress()).wash_last_num).toBe(CARD_USE_TARGET)
+  })
+
+  it('counts what was booked in the very second of an earlier grant', async () => {
+    db.prepare('UPDATE user_cards SET last_num = 20 WHERE user_id = ?').run(demo())
+    for (const aid of articleIds()) await share(aid)
+    // Booked in the same second as the year the shares earn.
+    const order = await book(auth(), true)
+    expect((await progress()).is_vip).toBe(1)
+    setStatus(order.order_sn, WASH.WASHED, 1)
+    expect((await progress()).wash_last_num).toBe(CARD_USE_TARGET - 1)
+  })
+
+  it('asked again, in a burst or after an abandoned cashier, answers the one order waiting', async () => {
+    const orders = await Promise.all(
+      Array.from({ length: 25 }, () => envelope(app, 'vipaddOrder', {}, auth())),
+    )
+    const numbers = new Set(orders.map((o) => o.data.order_sn))
+    expect(numbers.size).toBe(1)
+    const unpaid = () =>
+      db
+        .prepare(
+          "SELECT count(*) FROM pay_orders WHERE user_id = ? AND order_type = 3 AND status = 'unpaid'",
+        )
+        .pluck()
+        .get(demo())
+    expect(unpaid()).toBe(1)
+    const [sn] = numbers
+    expect((await envelope(app, 'balancePay', { order_type: 3, order_sn: sn }, auth())).code).toBe(
+      1,
+    )
+    // Paid: the next asking is a new order.
+    const next = await envelope(app, 'vipaddOrder', {}, auth())
+    expect(next.data.order_sn).not.toBe(sn)
+    expect(unpaid()).toBe(1)
   })
 
   it('another customer cannot pay my membership order', async () => {
@@ -287,6 +366,7 @@ describe('closing an account', () => {
       "INSERT INTO cars (user_id, brand_id, car_no, created_at) VALUES (?, 1, '豫A12345', 0)",
     ).run(userId)
     const order = await book({ token })
+    setStatus(order.order_sn, 30)
     expect((await envelope(app, 'logoff', {}, { token })).code).toBe(1)
     for (const t of [token, second.data.userinfo.token]) {
       expect((await envelope(app, 'getUserInfo', {}, { token: t })).code).toBe(401)
@@ -312,6 +392,84 @@ describe('closing an account', () => {
     })
     expect(again.code).toBe(1)
     expect((await envelope(app, 'login', { account: mobile, password: 'secret34' })).code).toBe(1)
+  })
+
+  const userOf = (mobile: string) =>
+    db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  const shopOrder = (userId: number, state: number) =>
+    db
+      .prepare(
+        `INSERT INTO shop_orders (out_trade_no, user_id, state, username, mobile, address, is_in_car,
+           goods_cents, delivery_cents, total_cents, submit_key, created_at)
+         VALUES (?, ?, ?, '王五', '13812345678', '花园路1号', 1, 100, 0, 100, 'k', ?)`,
+      )
+      .run(`S${userId}-${state}`, userId, state, seconds())
+  const withdrawal = (userId: number, status: string) =>
+    db
+      .prepare(
+        "INSERT INTO withdrawals (user_id, amount_cents, account, name, status, created_at) VALUES (?, 100, 'a@b.cn', '王五', ?, ?)",
+      )
+      .run(userId, status, seconds())
+
+  it.each([
+    [
+      'money in the wallet',
+      '账户余额未提现，请先提现后再注销',
+      (id: number) => db.prepare('UPDATE users SET balance_cents = 7010 WHERE id = ?').run(id),
+    ],
+    [
+      'a withdrawal waiting',
+      '您有提现正在处理，请等待到账后再注销',
+      (id: number) => withdrawal(id, 'pending'),
+    ],
+    ['an unpaid wash', '您有未支付的订单，请先支付或取消后再注销', null],
+    [
+      'an unpaid shop order',
+      '您有未支付的订单，请先支付或取消后再注销',
+      (id: number) => shopOrder(id, 1),
+    ],
+    ['a paid wash not yet washed', '您有进行中的订单，请等待订单完成后再注销', 13],
+    [
+      'a paid shop order not shipped',
+      '您有进行中的订单，请等待订单完成后再注销',
+      (id: number) => shopOrder(id, 2),
+    ],
+    [
+      'a shipped shop order',
+      '您有进行中的订单，请等待订单完成后再注销',
+      (id: number) => shopOrder(id, 3),
+    ],
+    [
+      'a shop order in after-sales',
+      '您有售后处理中的订单，请等待售后完成后再注销',
+      (id: number) => shopOrder(id, 5),
+    ],
+  ] as const)('is refused with %s, and the customer stays logged in', async (_case, msg, make) => {
+    const { mobile, token } = await register()
+    const id = userOf(mobile)
+    if (typeof make === 'function') make(id)
+    else {
+      db.prepare(
+        "INSERT INTO cars (user_id, brand_id, car_no, created_at) VALUES (?, 1, '豫A12345', 0)",
+      ).run(id)
+      const order = await book({ token })
+      if (make !== null) setStatus(order.order_sn, make, 1)
+    }
+    expect(await envelope(app, 'logoff', {}, { token })).toMatchObject({ code: 0, msg })
+    expect((await envelope(app, 'getUserInfo', {}, { token })).data.mobile).toBe(mobile)
+  })
+
+  it('goes through once orders are done and money is out; what was never paid closes with it', async () => {
+    const { mobile, token } = await register()
+    const id = userOf(mobile)
+    for (const state of [0, 4, 6, 9, 10]) shopOrder(id, state)
+    withdrawal(id, 'paid')
+    const card = await envelope(app, 'addOrderCard', { id: firstId('wash_cards') }, { token })
+    const top = await envelope(app, 'recharge', { money: '10' }, { token })
+    expect([card.code, top.code]).toEqual([1, 1])
+    expect((await envelope(app, 'logoff', {}, { token })).code).toBe(1)
+    const states = db.prepare('SELECT status FROM pay_orders WHERE order_sn IN (?, ?)').pluck()
+    expect(states.all(card.data.order_sn, top.data.order_sn)).toEqual(['closed', 'closed'])
   })
 })
 

@@ -4,14 +4,13 @@ import type { UserRow } from './auth.ts'
 import { remainingUses } from './cards.ts'
 import type { Db } from './db/index.ts'
 import { centsToYuan } from './money.ts'
-import { onExpire } from './payments.ts'
+import type { PayOrder } from './payments.ts'
 import { WASH } from './washLifecycle.ts'
 
 export interface AccountRow extends UserRow {
   gender: number | null
   birthday: string | null
   vip_until: number | null
-  vip_progress_from: number
   closed_at: number | null
   closed_mobile: string | null
 }
@@ -22,8 +21,19 @@ export const VIP_YEAR = 365 * 86400
 export const SHARE_TARGET = 10
 export const CARD_USE_TARGET = 10
 export const SERVICE_PHONE = '400-860-0371'
-export const VIP_RULE =
-  '会员在有效期内洗车享受会员价；分享资讯满10次或使用洗车卡洗车满10次，即可免费获得一年会员。'
+
+/**
+ * The membership rules the open-membership screen shows over its two figures: what a member
+ * gets, what counts toward a free year, and how much of it is still missing.
+ */
+export function vipRule(sharesLeft: number, usesLeft: number): string {
+  return (
+    `会员在有效期内按会员价预约洗车，预约次数不限。` +
+    `分享${SHARE_TARGET}篇不同的资讯（同一篇多次分享只计一次），` +
+    `或使用洗车卡完成${CARD_USE_TARGET}次洗车（洗车完成后计入，取消的预约不计），即可免费获得一年会员。` +
+    `您还需分享${sharesLeft}篇未分享过的资讯，或再用洗车卡完成${usesLeft}次洗车。`
+  )
+}
 
 // The hub's picture follows the stage; a paid order whose key is in the cabinet shows 12.
 const KEY_STORED_STAGE = 12
@@ -45,15 +55,6 @@ export function serviceProgress(db: Db, userId: number): number {
   if (!row) return 0
   if (row.status === WASH.WAITING && row.is_storekey === 1) return KEY_STORED_STAGE
   return row.status
-}
-
-function countBy(db: Db, sql: string, ...params: unknown[]): number {
-  return Number(
-    db
-      .prepare(sql)
-      .pluck()
-      .get(...params) ?? 0,
-  )
 }
 
 function washCounters(db: Db, userId: number) {
@@ -101,25 +102,6 @@ function carNo(db: Db, userId: number): string {
   return typeof plate === 'string' ? plate : ''
 }
 
-/** Shares and card uses since the last membership they earned. */
-export function vipProgress(db: Db, user: AccountRow) {
-  const from = user.vip_progress_from
-  const shares = countBy(
-    db,
-    'SELECT count(*) FROM article_shares WHERE user_id = ? AND created_at > ?',
-    user.id,
-    from,
-  )
-  const uses = countBy(
-    db,
-    `SELECT count(*) FROM wash_orders
-     WHERE user_id = ? AND user_card_id IS NOT NULL AND status != 0 AND created_at > ?`,
-    user.id,
-    from,
-  )
-  return { shares, uses }
-}
-
 /** A year more of membership, from its end or from now, whichever is later. */
 export function grantVip(db: Db, userId: number, at: number): void {
   db.prepare(
@@ -127,25 +109,71 @@ export function grantVip(db: Db, userId: number, at: number): void {
   ).run(at, VIP_YEAR, userId)
 }
 
-/** Grants the year a reached target earned; answers the customer as it now stands. */
-export function settleVipProgress(db: Db, userId: number, at: number): AccountRow {
+/** A paid membership order: a year more, from the moment it was paid. */
+export function vipPaid(db: Db, order: PayOrder): void {
+  grantVip(db, order.user_id, order.paid_at ?? order.created_at)
+}
+
+// A wash on a card counts once it was washed: booked, or booked and cancelled, it does not.
+const WASH_DONE = [WASH.WASHED, WASH.CLOSED, WASH.COMPLETED]
+const TARGETS = [
+  ['share', SHARE_TARGET],
+  ['wash', CARD_USE_TARGET],
+] as const
+
+export interface VipStanding {
+  account: AccountRow
+  /** Credits toward the next free year: articles shared, card washes done. */
+  shares: number
+  uses: number
+}
+
+/**
+ * Counts what the customer did toward a free year and grants each year a target reached, in
+ * one transaction, so what is counted and what is granted never part. Each article shared
+ * counts once and each card wash once washed; a credit is spent by the year it helped earn.
+ */
+export function settleVipProgress(db: Db, userId: number, at: number): VipStanding {
   return db.transaction(() => {
-    const user = accountOf(db, userId)
-    const { shares, uses } = vipProgress(db, user)
-    if (shares >= SHARE_TARGET || uses >= CARD_USE_TARGET) {
-      grantVip(db, userId, at)
-      db.prepare('UPDATE users SET vip_progress_from = ? WHERE id = ?').run(at, userId)
+    db.prepare(
+      `INSERT OR IGNORE INTO vip_credits (user_id, source, ref_id, created_at)
+       SELECT user_id, 'share', article_id, min(created_at) FROM article_shares
+       WHERE user_id = ? GROUP BY article_id`,
+    ).run(userId)
+    db.prepare(
+      `INSERT OR IGNORE INTO vip_credits (user_id, source, ref_id, created_at)
+       SELECT user_id, 'wash', id, created_at FROM wash_orders
+       WHERE user_id = ? AND user_card_id IS NOT NULL AND status IN (${WASH_DONE.join(', ')})`,
+    ).run(userId)
+    const unspent = db
+      .prepare(
+        `SELECT ref_id FROM vip_credits WHERE user_id = ? AND source = ? AND spent_at IS NULL
+         ORDER BY created_at, ref_id`,
+      )
+      .pluck()
+    const spend = db.prepare(
+      'UPDATE vip_credits SET spent_at = ? WHERE user_id = ? AND source = ? AND ref_id = ?',
+    )
+    const left = { share: 0, wash: 0 }
+    for (const [source, target] of TARGETS) {
+      let credits = unspent.all(userId, source) as number[]
+      while (credits.length >= target) {
+        grantVip(db, userId, at)
+        for (const ref of credits.slice(0, target)) spend.run(at, userId, source, ref)
+        credits = credits.slice(target)
+      }
+      left[source] = credits.length
     }
-    return accountOf(db, userId)
+    return { account: accountOf(db, userId), shares: left.share, uses: left.wash }
   })()
 }
 
-// A membership ends at its date; one without a date (given by hand) stays.
-onExpire((db, now) => {
+/** A membership ends at its date; one without a date (given by hand) stays. */
+export function endLapsedMemberships(db: Db, now: number): void {
   db.prepare(
     'UPDATE users SET is_vip = 0 WHERE is_vip = 1 AND vip_until IS NOT NULL AND vip_until <= ?',
   ).run(now)
-})
+}
 
 export function isFinishInfo(db: Db, userId: number): 0 | 1 {
   return db.prepare('SELECT 1 FROM carinfo_answers WHERE user_id = ?').get(userId) ? 1 : 0

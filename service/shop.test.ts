@@ -3,9 +3,9 @@ import { buildApp } from './app.ts'
 import { customerCartLines, priceProductSpec } from './db/shopPrice.ts'
 import { shopPictures } from './db/shopSeed.ts'
 import { priceBound } from './routes/shop.ts'
-import { anotherCustomer, call, demoToken, envelope } from './test-helpers.ts'
+import { anotherCustomer, call, demoToken, envelope, FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 const db = app.db
 
@@ -67,6 +67,7 @@ describe('the demo shop', () => {
   })
 
   it('every picture the shop points at is drawn, and small', async () => {
+    expect(shopPictures().length).toBeGreaterThan(0)
     for (const name of shopPictures()) {
       const reply = await app.inject({ method: 'GET', url: `/media/${name}` })
       expect(reply.statusCode, name).toBe(200)

@@ -3,7 +3,7 @@
 // row of STEPS and happens only from the state the row names.
 import type { Db } from './db/index.ts'
 import { centsToYuan } from './money.ts'
-import { closePayOrder, payOrderBySn, refundPayment } from './payments.ts'
+import { closePayOrder, payOrderBySn, refundPayment, type PayOrder } from './payments.ts'
 import { sendMessage } from './washLifecycle.ts'
 
 export const SHOP = {
@@ -171,4 +171,13 @@ export function payLastTime(createdAt: number, now: number): number {
 export function shopPayment(db: Db, outTradeNo: string) {
   const pay = payOrderBySn(db, outTradeNo)
   return pay && pay.order_type === 4 ? pay : null
+}
+
+/** Paying a shop order's pay order moves the order from unpaid to paid. */
+export function shopOrderPaid(db: Db, pay: PayOrder): void {
+  const id = db
+    .prepare('SELECT id FROM shop_orders WHERE out_trade_no = ? AND user_id = ? AND state = ?')
+    .pluck()
+    .get(pay.order_sn, pay.user_id, SHOP.UNPAID) as number | undefined
+  if (id !== undefined) takeShopStep(db, id, 'pay', pay.paid_at ?? pay.created_at)
 }

@@ -149,15 +149,63 @@ describe('createorder and submitorder', () => {
     })
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ spec: '不存在的规格' }, '请选择正确的商品规格'],
     [{ number: 0 }, '购买数量应为1至99件'],
     [{ number: 100 }, '购买数量应为1至99件'],
     [{ product_id: 999999 }, '商品不存在或已下架'],
     [{ address_id: 999999 }, '请添加地址'],
     [{ cart: '999999' }, '购物车商品不存在，请刷新购物车'],
+    // A count is plain digits, as the cart takes it.
+    ...['0x10', '1e1', ' 2', '2.0', '+2', '2,'].map((number): [Record<string, unknown>, string] => [
+      { number },
+      '购买数量应为1至99件',
+    ]),
+    // An option that does not exist is no option, wherever the goods go.
+    [{ delivery_id: 99 }, '请选择配送方式'],
+    [{ delivery_id: 'abc' }, '请选择配送方式'],
+    [{ delivery_id: 99, is_in_car: '1' }, '请选择配送方式'],
   ])('refuses %j: %s', async (over, msg) => {
-    expect(await buyNow(customer(), over)).toMatchObject({ code: 0, msg })
+    const me = customer()
+    expect(await buyNow(me, over)).toMatchObject({ code: 0, msg })
+    expect(
+      db.prepare('SELECT count(*) FROM shop_orders WHERE user_id = ?').pluck().get(me.id),
+    ).toBe(0)
+  })
+
+  it.each([
+    [{ number: '0x10' }, '购买数量应为1至99件'],
+    [{ number: '1e1' }, '购买数量应为1至99件'],
+    [{ delivery_id: 99 }, '请选择配送方式'],
+  ])('createorder refuses %j as submitorder does', async (over, msg) => {
+    const reply = await envelope(
+      app,
+      'createorder',
+      { id: plain.id, spec: '', number: 2, ...over },
+      customer().headers,
+    )
+    expect(reply).toMatchObject({ code: 0, msg })
+  })
+
+  it('createorder prices the option it names, and the first one when it names none', async () => {
+    const me = customer()
+    const options = db
+      .prepare('SELECT id, money_cents FROM shop_deliveries ORDER BY sort, id')
+      .all() as { id: number; money_cents: number }[]
+    for (const [fields, option] of [
+      [{}, options[0]],
+      [{ delivery_id: '' }, options[0]],
+      [{ delivery_id: String(options.at(-1)!.id) }, options.at(-1)!],
+    ] as const) {
+      const reply = await envelope(
+        app,
+        'createorder',
+        { id: plain.id, number: '12', ...fields },
+        me.headers,
+      )
+      expect(reply.data.delivery).toMatchObject({ deliver_id: option.id })
+      expect(reply.data.product[0].number).toBe(12)
+    }
   })
 
   it("another customer's cart line and address are not at hand", async () => {
@@ -325,6 +373,13 @@ describe('the order through its states', () => {
     ).toBe(reasons[3].name)
     expect(takeShopStep(db, order.id, 'refund', seconds())).toEqual({ ok: true, state: 9 })
     expect(balance(me.id)).toBe(before + order.total_cents)
+    // The record tells what came back and which way, for the detail's head.
+    const decided = (await envelope(app, 'orderdetail', { order_id: order.id }, me.headers)).data
+    expect(decided).toMatchObject({
+      state: 9,
+      pay_type: 'balance',
+      refund: { decision: 'refunded', refund_price: (order.total_cents / 100).toFixed(2) },
+    })
     expect(takeShopStep(db, order.id, 'refund', seconds()).ok).toBe(false)
     expect(balance(me.id)).toBe(before + order.total_cents)
   })
@@ -342,6 +397,17 @@ describe('the order through its states', () => {
       .pluck()
       .get(data.out_trade_no)
     expect(recorded).toBe(order.total_cents)
+    const record = (await envelope(app, 'orderdetail', { order_id: order.id }, me.headers)).data
+    expect(record).toMatchObject({ pay_type: 'alipay', refund: { decision: 'refunded' } })
+  })
+
+  it('an unpaid order says it was paid no way', async () => {
+    const me = customer()
+    const { data } = await buyNow(me)
+    const record = (
+      await envelope(app, 'orderdetail', { order_id: orderOf(data.out_trade_no).id }, me.headers)
+    ).data
+    expect(record).toMatchObject({ pay_type: '', refund: null, invoice_status: 0 })
   })
 })
 
@@ -384,8 +450,13 @@ describe('invoices', () => {
     expect(
       (await envelope(app, 'addInvoice', { ...ask, invoice_id: strangersHeader }, me.headers)).msg,
     ).toBe('请选择发票抬头')
+    const invoiceStatus = async () =>
+      (await envelope(app, 'orderdetail', { order_id: id }, me.headers)).data.invoice_status
+    expect(await invoiceStatus()).toBe(0)
     expect((await envelope(app, 'addInvoice', ask, me.headers)).msg).toBe('开票申请成功')
     expect((await envelope(app, 'addInvoice', ask, me.headers)).msg).toBe('该订单已申请过发票')
+    // The order says so, so the app no longer offers to ask.
+    expect(await invoiceStatus()).toBe(1)
     const logs = (await envelope(app, 'invoicelogs', {}, me.headers)).data.data
     expect(logs).toHaveLength(1)
     expect(logs[0]).toMatchObject({
@@ -401,6 +472,8 @@ describe('invoices', () => {
         .msg,
     ).toBe('订单不存在')
     expect((await envelope(app, 'invoicelogs', {}, stranger.headers)).data.data).toEqual([])
+    db.prepare('UPDATE invoices SET status = 2 WHERE source = 2 AND order_id = ?').run(id)
+    expect(await invoiceStatus()).toBe(2)
   })
 
   it.each([

@@ -5,14 +5,18 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { compressFile } from '../vite.plugins.ts'
 import { buildApp } from './app.ts'
-import { call } from './test-helpers.ts'
+import { call, FIXED_NOW_MS } from './test-helpers.ts'
 
 const root = mkdtempSync(join(tmpdir(), 'chengbo-dist-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
 
 describe('web app', () => {
   it('explains how to build it when there is no build', async () => {
-    const app = buildApp({ memory: true, distDir: join(root, 'missing') })
+    const app = buildApp({
+      memory: true,
+      clock: () => FIXED_NOW_MS,
+      distDir: join(root, 'missing'),
+    })
     const reply = await app.inject('/')
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toMatch(/^text\/html/)
@@ -25,7 +29,7 @@ describe('web app', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澄波洗车</title>')
     writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
-    const app = buildApp({ memory: true, distDir: dist })
+    const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS, distDir: dist })
 
     const page = await app.inject('/')
     expect(page.statusCode).toBe(200)
@@ -70,7 +74,7 @@ describe('compressed transfers', () => {
     [undefined, undefined],
   ])('an asset asked for with Accept-Encoding %j comes as %s', async (accept, coding) => {
     expect(copies.map((f) => f.slice(asset.length))).toEqual(['.br', '.gz'])
-    const app = buildApp({ memory: true, distDir: dist })
+    const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS, distDir: dist })
     const reply = await app.inject({
       url: '/assets/index-aa11bb.js',
       headers: accept === undefined ? {} : { 'accept-encoding': accept },
@@ -85,7 +89,7 @@ describe('compressed transfers', () => {
   })
 
   it('sends a file without copies as it is, and the page uncached', async () => {
-    const app = buildApp({ memory: true, distDir: dist })
+    const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS, distDir: dist })
     const tiny = await app.inject({
       url: '/assets/tiny-cc22dd.js',
       headers: { 'accept-encoding': 'br, gzip' },
@@ -99,7 +103,7 @@ describe('compressed transfers', () => {
   })
 
   it('compresses JSON replies from 1 KB, in what the browser accepts', async () => {
-    const app = buildApp({ memory: true, distDir: dist })
+    const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS, distDir: dist })
     const plain = await call(app, 'lists')
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.rawPayload.length).toBeGreaterThan(1024)

@@ -6,6 +6,12 @@ import { DEMO_MOBILE } from './app.ts'
 import { issueToken } from './auth.ts'
 import type { Envelope } from './http/envelope.ts'
 
+/**
+ * The moment stand-in tests give the service as its clock, whatever the wall clock says:
+ * Wednesday 2026-12-23, 10:00 in China, in milliseconds.
+ */
+export const FIXED_NOW_MS = Date.parse('2026-12-23T10:00:00+08:00')
+
 export async function call(
   app: FastifyInstance,
   name: OperationName,
@@ -39,7 +45,7 @@ export function demoUserId(app: FastifyInstance): number {
 
 /** A fresh login token of the demo customer. */
 export function demoToken(app: FastifyInstance): string {
-  return issueToken(app.db, demoUserId(app))
+  return issueToken(app.db, demoUserId(app), app.clock())
 }
 
 /** A customer other than the demo one, logged in: for the checks that records stay their owner's. */
@@ -59,5 +65,5 @@ export function anotherCustomer(
       opts.balanceCents ?? 0,
     )
   const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(app.db, id) }
+  return { id, token: issueToken(app.db, id, app.clock()) }
 }

@@ -92,6 +92,57 @@ describe('password login', { timeout: 30_000 }, () => {
   })
 })
 
+describe('guesses at one account from many addresses', { timeout: 60_000 }, () => {
+  const codeLogin = async (address: string) => {
+    later(61)
+    await app.inject({
+      method: 'POST',
+      url: `/api/${catalogue.verification.path}`,
+      payload: { mobile: DEMO_MOBILE, event: 'mobilelogin' },
+    })
+    return from(address, 'mobilelogin', {
+      mobile: DEMO_MOBILE,
+      captcha: sent.at(-1)?.code ?? '',
+      client_id: '',
+    })
+  }
+  const at = (i: number) => `10.1.${Math.floor(i / 250)}.${i % 250}`
+
+  it('do not shut the owner out: ten from ten addresses leave every address free', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await login('wrong', DEMO_MOBILE, at(i))).msg).toBe('账号或密码错误')
+    expect((await login(DEMO_PASSWORD, DEMO_MOBILE, at(0))).code).toBe(1)
+    expect((await login(DEMO_PASSWORD, DEMO_MOBILE, '10.0.0.77')).code).toBe(1)
+  })
+
+  it('hold the guesser at their address, not the owner at theirs', async () => {
+    for (let i = 0; i < 10; i++) {
+      if (i > 0) later(61)
+      await login('wrong', DEMO_MOBILE, '10.0.0.66')
+    }
+    expect((await login(DEMO_PASSWORD, DEMO_MOBILE, '10.0.0.66')).msg).toBe(
+      '尝试次数过多，请15分钟后再试',
+    )
+    expect((await login(DEMO_PASSWORD, DEMO_MOBILE, '10.0.0.67')).code).toBe(1)
+    // Wrong passwords never hold back the code, at the guesser's address either.
+    expect((await codeLogin('10.0.0.66')).code).toBe(1)
+  })
+
+  it('only fifty make the account wait fifteen minutes, and the code still lets the owner in', async () => {
+    for (let i = 0; i < 49; i++) await login('wrong', DEMO_MOBILE, at(i))
+    expect((await login(DEMO_PASSWORD, DEMO_MOBILE, '10.0.0.88')).code).toBe(1)
+    // The owner's success takes back only that one try: the guesses made elsewhere stand.
+    for (let i = 49; i < 51; i++) await login('wrong', DEMO_MOBILE, at(i))
+    expect(await login(DEMO_PASSWORD, DEMO_MOBILE, '10.0.0.89')).toMatchObject({
+      code: 0,
+      msg: '尝试次数过多，请15分钟后再试',
+    })
+    expect((await codeLogin('10.0.0.89')).code).toBe(1)
+    later(15 * 60)
+    expect((await login(DEMO_PASSWORD, DEMO_MOBILE, '10.0.0.89')).code).toBe(1)
+  })
+})
+
 describe('code login', () => {
   it('counts wrong codes against the number, so new codes do not buy new guesses', async () => {
     const guess = (captcha: string) =>

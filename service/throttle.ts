@@ -1,22 +1,35 @@
-// Login throttles: failures are counted per account and per client address, and past a
-// threshold each further try waits longer. A try is counted before its password or code is
-// checked, so a flood of parallel guesses meets the wait as soon as the count is reached; a
-// success takes its own count back.
+// Login throttles: failures are counted per account at one client address, per account across
+// addresses, and per address, and past a threshold each further try waits longer. A try is
+// counted before its password or code is checked, so a flood of parallel guesses meets the wait
+// as soon as the count is reached; a success takes its own count back.
 import type { Db } from './db/index.ts'
 
-export type ThrottleScope = 'account' | 'address' | 'console'
+export type ThrottleScope =
+  'accountAtAddress' | 'account' | 'address' | 'code' | 'codeAddress' | 'console'
 
 /** From `failures` failures on, each try is refused for `wait` seconds after the last one. */
 type Ladder = readonly (readonly [failures: number, wait: number])[]
 
 const MINUTE = 60
+// Passwords: the short waits hold one guesser at one address; the account as a whole waits only
+// after many more failures, so guesses from elsewhere cannot shut its owner out. Many customers
+// may share one address (a company's network): more room there, the same waits. Codes (SMS-code
+// login) have counts of their own, so wrong passwords never hold back the owner's phone.
 export const LADDERS: Record<ThrottleScope, Ladder> = {
-  account: [
+  accountAtAddress: [
     [5, MINUTE],
     [10, 15 * MINUTE],
   ],
-  // Many customers may share one address (a company's network): more room, the same waits.
+  account: [[50, 15 * MINUTE]],
   address: [
+    [20, MINUTE],
+    [40, 15 * MINUTE],
+  ],
+  code: [
+    [5, MINUTE],
+    [10, 15 * MINUTE],
+  ],
+  codeAddress: [
     [20, MINUTE],
     [40, 15 * MINUTE],
   ],
@@ -25,6 +38,18 @@ export const LADDERS: Record<ThrottleScope, Ladder> = {
     [10, 15 * MINUTE],
   ],
 }
+
+/**
+ * A success starts these counts again: the guesser's own at that address, the code's of the
+ * number, and the console's at the address (it has one password, so the address stands for the
+ * account). The others only lose this one try: one good login does not clear guesses made
+ * against the account from elsewhere, or from its address at other accounts.
+ */
+const RESET_BY_SUCCESS: ReadonlySet<ThrottleScope> = new Set([
+  'accountAtAddress',
+  'code',
+  'console',
+])
 
 /** Failures older than this are forgotten. */
 export const FORGET_AFTER = 24 * 3600
@@ -89,15 +114,11 @@ export function beginTry(db: Db, keys: ThrottleKey[], now: number): number {
   })()
 }
 
-/**
- * The try succeeded: an account's count starts again, and so does the console's at that
- * address (it has one password, so the address stands for the account); a customers' address
- * only loses this one try (one good login does not clear the guesses made from it at others).
- */
+/** The try succeeded: its counts start again or lose this try (see RESET_BY_SUCCESS). */
 export function succeeded(db: Db, keys: ThrottleKey[], now: number): void {
   db.transaction(() => {
     for (const k of keys) {
-      if (k.scope === 'account' || k.scope === 'console') {
+      if (RESET_BY_SUCCESS.has(k.scope)) {
         db.prepare('DELETE FROM login_failures WHERE scope = ? AND key = ?').run(k.scope, k.key)
         continue
       }

@@ -7,9 +7,9 @@ import { buildApp } from './app.ts'
 import { issueToken } from './auth.ts'
 import { mediaDir } from './paths.ts'
 import { MAX_PICTURE_BYTES, pictureType, uploadOwnedBy } from './routes/upload.ts'
-import { demoToken, demoUserId, envelope } from './test-helpers.ts'
+import { demoToken, demoUserId, envelope, FIXED_NOW_MS } from './test-helpers.ts'
 
-let now = Date.now()
+let now = FIXED_NOW_MS
 const app = buildApp({ memory: true, clock: () => now })
 afterAll(() => app.close())
 
@@ -171,7 +171,7 @@ describe('picture upload', () => {
       )
       .run()
     const otherId = Number(other.lastInsertRowid)
-    const reply = await send(png, { header: await ticket(issueToken(app.db, otherId)) })
+    const reply = await send(png, { header: await ticket(issueToken(app.db, otherId, now)) })
     expect(uploadOwnedBy(app.db, otherId, reply.data.url)).toBe(true)
     expect(uploadOwnedBy(app.db, demoUserId(app), reply.data.url)).toBe(false)
     expect(uploadOwnedBy(app.db, otherId, '/uploads/nothing.png')).toBe(false)
@@ -274,7 +274,7 @@ describe('uploads in a data folder', () => {
   it('keep under <data>/uploads across a restart; halves of broken uploads go', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengbo-data-'))
     try {
-      const first = buildApp({ dataDir })
+      const first = buildApp({ clock: () => FIXED_NOW_MS, dataDir })
       const token = (await envelope(first, 'upload', {}, { token: demoToken(first) })).data
         .multipart.token
       const body = form([
@@ -286,7 +286,7 @@ describe('uploads in a data folder', () => {
       writeFileSync(join(first.uploadsDir, '.0123456789abcdef0123456789abcdef.part'), 'half')
       await first.close()
 
-      const again = buildApp({ dataDir })
+      const again = buildApp({ clock: () => FIXED_NOW_MS, dataDir })
       const served = await again.inject(reply.data.url)
       expect(served.statusCode).toBe(200)
       expect(served.rawPayload.equals(png)).toBe(true)

@@ -2,6 +2,7 @@
 // (balance_log, what `moneyLog` lists) never part.
 import type { Db } from './db/index.ts'
 import { Refusal } from './http/envelope.ts'
+import type { PayOrder } from './payments.ts'
 
 export type Movement = 'pay' | 'refund' | 'recharge' | 'withdraw' | 'withdraw_back'
 
@@ -41,6 +42,18 @@ export function debitWallet(db: Db, e: Entry): void {
     .run(e.cents, e.userId, e.cents)
   if (taken.changes !== 1) throw new Refusal('余额不足')
   log(db, e, -e.cents)
+}
+
+/** A paid top-up: its amount goes into the balance. */
+export function topUpPaid(db: Db, order: PayOrder): void {
+  creditWallet(db, {
+    userId: order.user_id,
+    cents: order.amount_cents,
+    kind: 'recharge',
+    memo: '余额充值',
+    orderSn: order.order_sn,
+    at: order.paid_at ?? order.created_at,
+  })
 }
 
 export type Settlement = 'paid' | 'refused'

@@ -1,8 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { envelope } from './test-helpers.ts'
+import { chinaDay } from './chinaTime.ts'
+import { envelope, FIXED_NOW_MS } from './test-helpers.ts'
 
-const app = buildApp({ memory: true })
+const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
 
 const yuan = /^\d+\.\d{2}$/
@@ -27,8 +28,7 @@ describe('weather', () => {
     const { data } = await envelope(app, 'weather', { city: '北京' })
     const dates: string[] = data.result.future.map((day: { date: string }) => day.date)
     expect(dates.length).toBeGreaterThanOrEqual(3)
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
-    expect(dates[0]).toBe(today)
+    expect(dates[0]).toBe(chinaDay(FIXED_NOW_MS / 1000).date)
     for (let i = 1; i < dates.length; i++) {
       expect(Date.parse(dates[i]) - Date.parse(dates[i - 1])).toBe(86400_000)
     }
@@ -152,6 +152,7 @@ describe('videosinfo', () => {
   it('gives each listed video with absolute addresses, to anyone, and serves its file', async () => {
     const list = await envelope(app, 'videos')
     const host = { host: 'wash.test:9000' }
+    expect(list.data.data.length).toBeGreaterThan(0)
     for (const { id, name } of list.data.data as { id: number; name: string }[]) {
       // The app hands the id on from its route, as text; no token comes along.
       const { code, data } = await envelope(app, 'videosinfo', { id: String(id) }, host)

@@ -1,6 +1,14 @@
 // How a wash order moves from paid to completed, and what each change tells the customer: a
 // note in the order's conversation and an order message, both unread until the customer looks.
+import { returnCardUse } from './cards.ts'
 import type { Db } from './db/index.ts'
+import {
+  closePayOrder,
+  payOrderBySn,
+  refundPayment,
+  type PayOrder,
+  type Refund,
+} from './payments.ts'
 
 export const WASH = {
   CANCELLED: 0,
@@ -228,4 +236,72 @@ function leastBusyArtificer(db: Db): number | null {
       .pluck()
       .get() as number | undefined) ?? null
   )
+}
+
+/**
+ * A paid wash order waits for a technician. A pay order of the wash type without a wash order
+ * (or one no longer unpaid) changes nothing.
+ */
+export function washOrderPaid(db: Db, order: PayOrder): void {
+  const wash = db
+    .prepare('SELECT id FROM wash_orders WHERE order_sn = ? AND user_id = ? AND status = ?')
+    .pluck()
+    .get(order.order_sn, order.user_id, WASH.UNPAID) as number | undefined
+  if (wash === undefined) return
+  db.prepare('UPDATE wash_orders SET status = ?, paid_at = ? WHERE id = ?').run(
+    WASH.WAITING,
+    order.paid_at,
+    wash,
+  )
+  tellCustomer(db, wash, 'paid', order.paid_at ?? order.created_at)
+}
+
+/** What a wash order holds that a cancellation gives back. */
+interface HeldBy {
+  user_id: number
+  order_sn: string
+  user_card_id: number | null
+}
+
+const REFUND_MEMO = '取消洗车订单退款'
+
+/** An order left unpaid this long is cancelled by the service (the order detail warns of it). */
+export const UNPAID_LIFETIME = 30 * 60
+
+/**
+ * What a cancelled order held goes back: its unpaid pay order is closed, money paid returns the
+ * way it came (refundPayment), a spent card use to its card. Inside the transaction that moved
+ * the order to 0.
+ */
+export function giveBackWashOrder(db: Db, order: HeldBy, at: number): Refund | null {
+  const userId = order.user_id
+  let refund: Refund | null = null
+  const pay = payOrderBySn(db, order.order_sn)
+  if (pay && pay.user_id === userId && pay.order_type === 1) {
+    if (pay.status === 'unpaid') closePayOrder(db, pay.order_sn)
+    else refund = refundPayment(db, pay.order_sn, { memo: REFUND_MEMO, now: at })
+  }
+  if (order.user_card_id !== null) {
+    returnCardUse(db, userId, order.user_card_id, order.order_sn, at)
+  }
+  return refund
+}
+
+/** Cancels every wash order unpaid for longer than its lifetime, with what it held. */
+export function expireUnpaidWashOrders(db: Db, now: number): void {
+  const overdue = db
+    .prepare('SELECT * FROM wash_orders WHERE status = 1 AND created_at <= ?')
+    .all(now - UNPAID_LIFETIME) as (HeldBy & { id: number })[]
+  if (overdue.length === 0) return
+  db.transaction(() => {
+    for (const order of overdue) {
+      const moved = db
+        .prepare('UPDATE wash_orders SET status = 0, cancelled_at = ? WHERE id = ? AND status = 1')
+        .run(now, order.id)
+      if (moved.changes === 1) {
+        giveBackWashOrder(db, order, now)
+        tellCustomer(db, order.id, 'expired', now)
+      }
+    }
+  })()
 }

@@ -11,7 +11,7 @@ afterAll(() => app.close())
 
 const db = app.db
 const demo = () => demoUserId(app)
-const token = (userId = demo()) => ({ token: issueToken(db, userId) })
+const token = (userId = demo()) => ({ token: issueToken(db, userId, now) })
 const seconds = () => Math.floor(now / 1000)
 
 const firstId = (table: string) =>
@@ -69,7 +69,7 @@ function washOrder(
           subject: '标准洗车',
           now: createdAt,
         })
-      : `W${Date.now()}${serial}`
+      : `W${createdAt}${serial}`
   const cardId = opts.card ? spendCardUse(db, userId, sn, createdAt) : null
   if (opts.card && cardId === null) throw new Error('no card use left for the fixture')
   const inserted = db

@@ -1,19 +1,19 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { articleText, WASH_ROAD_ARTICLES } from './db/articles.ts'
-import { migrate, schemaVersion } from './db/index.ts'
+import { migrate, ranMigrations } from './db/index.ts'
 import { migrations } from './db/migrations.ts'
 import { USE_AFTER } from './routes/booking.ts'
-import { UNPAID_LIFETIME } from './routes/washOrders.ts'
+import { UNPAID_LIFETIME } from './washLifecycle.ts'
 
 const seed = { demoMobile: '13800138000', demoPassword: 'demo1234' }
 const plain = (html: string) => html.replace(/<[^>]+>/g, '')
 
-function freshInstall(upTo = migrations.at(-1)!.version) {
+const MEND = 'articles:mend-wash-road-texts'
+
+function freshInstall(steps = migrations) {
   const db = new Database(':memory:')
-  db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-  for (const m of migrations.filter((m) => m.version <= upTo)) m.up(db, seed)
-  db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(upTo))
+  migrate(db, seed, steps)
   return db
 }
 
@@ -45,14 +45,14 @@ describe('the wash-road articles', () => {
   })
 
   it('an install made before the mend gets the corrected texts, and nothing else changes', () => {
-    const db = freshInstall(9)
+    const db = freshInstall(migrations.filter((m) => m.id !== MEND))
     db.prepare('UPDATE articles SET content = ? WHERE id = 8').run(
       '<p>每天 8:00—20:00，每两小时为一个时段，用车时间需晚于时段结束至少三小时。</p>',
     )
     db.prepare('UPDATE articles SET content = ? WHERE id = 4').run('<p>数百个小区开通服务</p>')
     const others = db.prepare('SELECT id, content FROM articles WHERE id NOT IN (1, 3, 4, 8)').all()
-    migrate(db, seed)
-    expect(schemaVersion(db)).toBe(migrations.at(-1)!.version)
+    expect(migrate(db, seed)).toEqual([MEND])
+    expect(new Set(ranMigrations(db))).toEqual(new Set(migrations.map((m) => m.id)))
     for (const id of WASH_ROAD_ARTICLES) expect(content(db, id)).toBe(articleText(id)!.content)
     expect(
       db.prepare('SELECT id, content FROM articles WHERE id NOT IN (1, 3, 4, 8)').all(),

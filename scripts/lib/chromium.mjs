@@ -21,14 +21,25 @@ export function findChromium(env = process.env) {
     if (isExecutable(configured)) return { path: configured, reason: 'CHROMIUM_PATH' }
     return { path: null, reason: `CHROMIUM_PATH=${configured} is not an executable file` }
   }
+  const found = findOnPath(['chromium', 'chromium-browser'], env)
+  if (found) return { path: found, reason: 'PATH' }
+  return { path: null, reason: 'neither chromium nor chromium-browser is on PATH' }
+}
+
+/**
+ * The first of the programs found on PATH, or null.
+ * @param {string[]} names
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export function findOnPath(names, env = process.env) {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue
-    for (const name of ['chromium', 'chromium-browser']) {
+    for (const name of names) {
       const file = join(dir, name)
-      if (isExecutable(file)) return { path: file, reason: 'PATH' }
+      if (isExecutable(file)) return file
     }
   }
-  return { path: null, reason: 'neither chromium nor chromium-browser is on PATH' }
+  return null
 }
 
 /** Launch flags for a quiet, offline headless Chromium (Playwright adds --no-sandbox). */

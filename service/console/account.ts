@@ -1,5 +1,4 @@
-// The console's account pages: withdrawals to pay out or refuse, and the feedback received.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+// The console's account rooms: withdrawals to pay out or refuse, and the feedback received.
 import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { centsToYuan } from '../money.ts'
@@ -8,6 +7,7 @@ import { csrfField } from './csrf.ts'
 import { html, type Html } from './html.ts'
 import { layout } from './pages.ts'
 import type { Flash } from './session.ts'
+import { sendPage, type ConsoleRoom } from './tools.ts'
 
 interface WithdrawalRow {
   id: number
@@ -136,23 +136,9 @@ export function feedbackPage(opts: { db: Db; flash: Flash | null; csrf: string }
   return layout('建议反馈', body, { flash: opts.flash, section: 'feedback', csrf: opts.csrf })
 }
 
-export interface ConsoleTools {
-  db: Db
-  now(): number
-  csrfOf(request: FastifyRequest): string
-  takeFlash(request: FastifyRequest): Flash | null
-  done(request: FastifyRequest, reply: FastifyReply, to: string, flash: Flash): FastifyReply
-  sendPage(reply: FastifyReply, page: string, status?: number): FastifyReply
-}
-
-/** The routes, inside the console's scope (login and CSRF checks already apply). */
-export function registerAccountConsole(scope: FastifyInstance, tools: ConsoleTools): void {
-  const { db } = tools
+export const withdrawalsRoom: ConsoleRoom = async (scope, { db, now, csrfOf, takeFlash, done }) => {
   scope.get('/withdrawals', (request, reply) =>
-    tools.sendPage(
-      reply,
-      withdrawalsPage({ db, flash: tools.takeFlash(request), csrf: tools.csrfOf(request) }),
-    ),
+    sendPage(reply, withdrawalsPage({ db, flash: takeFlash(request), csrf: csrfOf(request) })),
   )
   scope.post<{ Params: { id: string; outcome: string } }>(
     '/withdrawals/:id/:outcome',
@@ -161,21 +147,21 @@ export function registerAccountConsole(scope: FastifyInstance, tools: ConsoleToo
       const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null
       const outcome = request.params.outcome
       if (id === null || (outcome !== 'paid' && outcome !== 'refused')) {
-        return tools.done(request, reply, back, { kind: 'error', text: '操作无效' })
+        return done(request, reply, back, { kind: 'error', text: '操作无效' })
       }
-      const result = settleWithdrawal(db, id, outcome as Settlement, tools.now())
-      if (!result.ok) return tools.done(request, reply, back, { kind: 'error', text: result.msg })
+      const result = settleWithdrawal(db, id, outcome as Settlement, now())
+      if (!result.ok) return done(request, reply, back, { kind: 'error', text: result.msg })
       const text =
         outcome === 'paid'
           ? `已打款 ¥${centsToYuan(result.cents)}`
           : `已拒绝，¥${centsToYuan(result.cents)} 已退回客户余额`
-      return tools.done(request, reply, back, { kind: 'ok', text })
+      return done(request, reply, back, { kind: 'ok', text })
     },
   )
+}
+
+export const feedbackRoom: ConsoleRoom = async (scope, { db, csrfOf, takeFlash }) => {
   scope.get('/feedback', (request, reply) =>
-    tools.sendPage(
-      reply,
-      feedbackPage({ db, flash: tools.takeFlash(request), csrf: tools.csrfOf(request) }),
-    ),
+    sendPage(reply, feedbackPage({ db, flash: takeFlash(request), csrf: csrfOf(request) })),
   )
 }

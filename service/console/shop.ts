@@ -1,16 +1,15 @@
 // The console's member-shop side: shop orders by state, shipping, after-sales decisions and
 // invoice requests. Every change goes through the shop lifecycle's own rules.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { centsToYuan } from '../money.ts'
 import { expireOverdue } from '../payments.ts'
-import { HEADER_TYPES } from '../routes/invoices.ts'
 import { SHOP, SHOP_CAPTIONS, SHOP_STEPS, takeShopStep, type ShopStep } from '../shopLifecycle.ts'
 import { csrfField } from './csrf.ts'
 import { html } from './html.ts'
 import { layout } from './pages.ts'
 import type { Flash } from './session.ts'
+import { field, recordId, safeBack, sendPage, type ConsoleRoom } from './tools.ts'
 
 const LIMIT = 50
 
@@ -175,152 +174,32 @@ function shopPage(db: Db, key: string, flash: Flash | null, csrf: string): strin
   )
 }
 
-interface InvoiceRow {
-  id: number
-  source: number
-  order_sn: string
-  header_type: string
-  header_name: string
-  taxid: string
-  email: string
-  amount_cents: number
-  status: number
-  created_at: number
-  customer: string
-}
-
-function invoicesPage(db: Db, flash: Flash | null, csrf: string): string {
-  const rows = db
-    .prepare(
-      `SELECT i.*, u.mobile AS customer FROM invoices i JOIN users u ON u.id = i.user_id
-       ORDER BY i.status, i.created_at DESC, i.id DESC LIMIT ${LIMIT}`,
-    )
-    .all() as InvoiceRow[]
-  const cards = rows.length
-    ? html`<div class="cards">
-        ${rows.map(
-          (i) =>
-            html`<article class="card" data-sn="${i.order_sn}">
-              <div class="head">
-                <span class="sn">${i.order_sn}</span
-                ><span class="badge">${i.status === 1 ? '开票中' : '已开票'}</span>
-              </div>
-              <dl>
-                <div>
-                  <dt>订单</dt>
-                  <dd>${i.source === 2 ? '商城订单' : '洗车订单'}</dd>
-                </div>
-                <div>
-                  <dt>客户</dt>
-                  <dd>${i.customer}</dd>
-                </div>
-                <div>
-                  <dt>抬头</dt>
-                  <dd>
-                    ${i.header_name}
-                    <div class="hint">${HEADER_TYPES[i.header_type]} ${i.taxid}</div>
-                  </dd>
-                </div>
-                <div>
-                  <dt>金额</dt>
-                  <dd>¥${centsToYuan(i.amount_cents)}</dd>
-                </div>
-                <div>
-                  <dt>邮箱</dt>
-                  <dd>${i.email}</dd>
-                </div>
-                <div>
-                  <dt>申请</dt>
-                  <dd>${chinaDateTime(i.created_at).slice(0, 16)}</dd>
-                </div>
-              </dl>
-              ${
-                i.status === 1
-                  ? html`<div class="actions">
-                      <form method="post" action="/console/invoices/${i.id}/issue">
-                        ${csrfField(csrf)}<button class="btn" type="submit">标记已开票</button>
-                      </form>
-                    </div>`
-                  : ''
-              }
-            </article>`,
-        )}
-      </div>`
-    : html`<p class="empty">还没有开票申请</p>`
-  return layout(
-    '开票申请',
-    html`<h1>开票申请</h1>
-      ${cards}`,
-    { flash, section: 'invoices', csrf },
-  )
-}
-
-export interface ShopConsoleDeps {
-  now(): number
-  csrfOf(request: FastifyRequest): string
-  takeFlash(request: FastifyRequest): Flash | null
-  done(request: FastifyRequest, reply: FastifyReply, to: string, flash: Flash): unknown
-  safeBack(value: unknown): string
-  send(reply: FastifyReply, page: string): unknown
-}
-
-const idOf = (text: string) => (/^\d{1,9}$/.test(text) && Number(text) > 0 ? Number(text) : null)
-const fieldOf = (body: unknown, name: string) => {
-  const value =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : ''
-  return typeof value === 'string' ? value : ''
-}
-
-/** The routes, inside the console's scope (login, token and headers already in place). */
-export function registerShopConsole(scope: FastifyInstance, db: Db, deps: ShopConsoleDeps): void {
+export const shopRoom: ConsoleRoom = async (scope, { db, now, csrfOf, takeFlash, done }) => {
   scope.get<{ Querystring: { state?: string } }>('/shop', (request, reply) => {
-    expireOverdue(db, deps.now())
+    expireOverdue(db, now())
     const key = typeof request.query.state === 'string' ? request.query.state : ''
-    return deps.send(reply, shopPage(db, key, deps.takeFlash(request), deps.csrfOf(request)))
+    return sendPage(reply, shopPage(db, key, takeFlash(request), csrfOf(request)))
   })
 
   scope.post<{ Params: { id: string } }>('/shop/:id/step', (request, reply) => {
-    const back = deps.safeBack(fieldOf(request.body, 'back'))
-    const id = idOf(request.params.id)
-    const step = fieldOf(request.body, 'step')
-    if (id === null) return deps.done(request, reply, back, { kind: 'error', text: '订单不存在' })
+    const back = safeBack(field(request.body, 'back'))
+    const id = recordId(request.params.id)
+    const step = field(request.body, 'step')
+    if (id === null) return done(request, reply, back, { kind: 'error', text: '订单不存在' })
     if (!isOperatorStep(step)) {
-      return deps.done(request, reply, back, { kind: 'error', text: '操作无效' })
+      return done(request, reply, back, { kind: 'error', text: '操作无效' })
     }
-    const at = deps.now()
+    const at = now()
     expireOverdue(db, at)
     const result = takeShopStep(db, id, step, at)
     const sn = db.prepare('SELECT out_trade_no FROM shop_orders WHERE id = ?').pluck().get(id)
     if (!result.ok) {
-      return deps.done(request, reply, back, {
-        kind: 'error',
-        text: `订单 ${String(sn ?? '')}：${result.msg}`,
-      })
+      const text = sn === undefined ? result.msg : `订单 ${String(sn)}：${result.msg}`
+      return done(request, reply, back, { kind: 'error', text })
     }
-    return deps.done(request, reply, back, {
+    return done(request, reply, back, {
       kind: 'ok',
       text: `订单 ${String(sn)} 已${SHOP_STEPS[step].label}，现为「${SHOP_CAPTIONS[result.state]}」`,
     })
-  })
-
-  scope.get('/invoices', (request, reply) =>
-    deps.send(reply, invoicesPage(db, deps.takeFlash(request), deps.csrfOf(request))),
-  )
-
-  scope.post<{ Params: { id: string } }>('/invoices/:id/issue', (request, reply) => {
-    const id = idOf(request.params.id)
-    const issued =
-      id !== null &&
-      db
-        .prepare('UPDATE invoices SET status = 2, issued_at = ? WHERE id = ? AND status = 1')
-        .run(deps.now(), id).changes === 1
-    return deps.done(
-      request,
-      reply,
-      '/console/invoices',
-      issued
-        ? { kind: 'ok', text: '已标记为已开票' }
-        : { kind: 'error', text: '这张发票不存在或已开具' },
-    )
   })
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './migrations.ts'
+import type { SeedSettings } from './seedSettings.ts'
 
 const DAY = 86400
 

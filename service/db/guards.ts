@@ -1,5 +1,5 @@
 // Throttles against guessing and hoarding, and refunds that go back the way the money came.
-export const schemaV5 = `
+export const guardTables = `
 -- How much of a paid order has been given back; never more than was paid.
 ALTER TABLE pay_orders ADD COLUMN refunded_cents INTEGER NOT NULL DEFAULT 0
   CHECK (refunded_cents >= 0 AND refunded_cents <= amount_cents);

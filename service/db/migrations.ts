@@ -1,32 +1,47 @@
-import type { Database } from 'better-sqlite3'
-import { mendWashRoadArticles, seedArticles } from './articles.ts'
+import {
+  MEMBERSHIP_ARTICLES,
+  reviseArticles,
+  seedArticles,
+  SHOP_NOTICE_ARTICLES,
+  WASH_ROAD_ARTICLES,
+} from './articles.ts'
 import { seedBooking } from './booking.ts'
 import { seedBrands } from './brands.ts'
-import { schemaV5 } from './guards.ts'
+import { guardTables } from './guards.ts'
 import { seedMessages } from './messages.ts'
 import { newsSchema, seedNews } from './news.ts'
 import { seedPlaces } from './places.ts'
-import { schemaV7, seedAccount } from './profile.ts'
-import { seedWashHome } from './seed.ts'
-import { migrateShop } from './shop.ts'
-import { migrateShopOrders } from './shopOrders.ts'
+import {
+  membershipCreditTables,
+  profileTables,
+  seedAccount,
+  spendEarlierProgress,
+} from './profile.ts'
+import { moveToNationalRegions, seedRegions } from './regions.ts'
+import { seedWashHome, useRenderedPictures } from './seed.ts'
+import type { SeedSettings } from './seedSettings.ts'
+import { shopSchema } from './shop.ts'
+import { seedShopOrderLists, shopOrderSchema } from './shopOrders.ts'
+import { seedShop } from './shopSeed.ts'
+import type { Database } from 'better-sqlite3'
 
-export interface SeedSettings {
-  /** Mobile number and password of the demo customer created with the demo data. */
-  demoMobile: string
-  demoPassword: string
-  /** The moment the demo data is dated from (tests fix it). */
-  now?: Date
-}
-
-export interface Migration {
-  version: number
-  up(db: Database, seed: SeedSettings): void
-}
+/**
+ * One step of the database's history, recorded by its id once it ran. A step either changes
+ * the schema (`sql`) or writes data (`data`: demo content into tables an earlier step created,
+ * or a mend of it), never both, so no schema change can bring demo content back over a
+ * customer's records. Ids are `room:what-it-does` and never change once landed.
+ */
+export type Migration = {
+  id: string
+  /** Steps that must have run first; each stands earlier in the list. */
+  after: string[]
+  /** The number of the step that did this in builds before the ledger (see numberedProof). */
+  numbered?: number
+} & ({ sql: string } | { data(db: Database, seed: SeedSettings): void })
 
 // Times are whole seconds since the epoch; money is integer cents; pictures are paths on this
 // service ("/media/...") that replies turn into absolute addresses.
-const schemaV1 = `
+const washHomeTables = `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL UNIQUE,
@@ -149,7 +164,7 @@ CREATE INDEX cars_by_user ON cars (user_id);
 `
 
 // Accounts, service articles, picture uploads and payment.
-const schemaV2 = `
+const accountTables = `
 -- One live SMS code per mobile and purpose; a new one replaces it. Only a hash is kept.
 CREATE TABLE sms_codes (
   mobile TEXT NOT NULL,
@@ -235,7 +250,7 @@ CREATE INDEX balance_log_by_user ON balance_log (user_id, created_at);
 `
 
 // Booking a wash: communities, key cabinets, slots, wash orders and held wash cards.
-const schemaV3 = `
+const bookingTables = `
 -- Residential communities where the service washes; the position gives the distance.
 CREATE TABLE regions (
   id INTEGER PRIMARY KEY,
@@ -347,7 +362,7 @@ CREATE INDEX wash_orders_by_slot ON wash_orders (wash_date, wash_slot, status);
 
 // Following a wash to its end: who serves it, its conversation, the customer's messages and
 // the evaluation.
-const schemaV4 = `
+const followUpTables = `
 -- The technician serving an order (set when accepted), and each add-on line as it was priced
 -- when ordered: [{"title": "...", "price_cents": 1500}, ...].
 ALTER TABLE wash_orders ADD COLUMN artificer_id INTEGER REFERENCES artificers (id);
@@ -393,74 +408,185 @@ CREATE TABLE wash_comments (
 );
 `
 
-/** Schema steps in order; a later feature adds a step, it never edits a released one. */
+/**
+ * Every step in the order a fresh folder runs them; an existing folder runs, in this order, the
+ * ones it has not recorded. A new step goes at the end with a new id and the steps it needs in
+ * `after`. Folders that ran a landed step keep what it left: change that with a new step (for
+ * demo texts, `reviseArticles`), never by editing the landed one.
+ */
 export const migrations: Migration[] = [
+  { id: 'base:create-wash-home-tables', numbered: 1, after: [], sql: washHomeTables },
   {
-    version: 1,
-    up(db, seed) {
-      db.exec(schemaV1)
-      seedWashHome(db, seed)
-    },
+    id: 'base:seed-wash-home',
+    numbered: 1,
+    after: ['base:create-wash-home-tables'],
+    data: seedWashHome,
   },
   {
-    version: 2,
-    up(db, seed) {
-      db.exec(schemaV2)
-      seedArticles(db, seed)
-    },
+    id: 'account:create-codes-articles-uploads-payments',
+    numbered: 2,
+    after: ['base:create-wash-home-tables'],
+    sql: accountTables,
   },
   {
-    version: 3,
-    up(db, seed) {
-      db.exec(schemaV3)
-      seedPlaces(db, seed)
-      seedBrands(db, seed)
-      seedBooking(db, seed)
-    },
+    id: 'articles:seed-service-texts',
+    numbered: 2,
+    after: ['account:create-codes-articles-uploads-payments'],
+    data: seedArticles,
   },
   {
-    version: 4,
-    up(db, seed) {
-      db.exec(schemaV4)
-      seedMessages(db, seed)
-    },
+    id: 'wash:create-booking-tables',
+    numbered: 3,
+    after: ['base:create-wash-home-tables'],
+    sql: bookingTables,
   },
   {
-    version: 5,
-    up(db) {
-      db.exec(schemaV5)
-    },
+    id: 'wash:seed-communities-and-cabinets',
+    numbered: 3,
+    after: ['base:seed-wash-home', 'wash:create-booking-tables'],
+    data: seedPlaces,
   },
   {
-    version: 6,
-    up(db, seed) {
-      migrateShop(db, seed)
-    },
+    id: 'wash:seed-more-car-brands',
+    numbered: 3,
+    after: ['base:seed-wash-home'],
+    data: seedBrands,
   },
   {
-    version: 7,
-    up(db, seed) {
-      db.exec(schemaV7)
-      seedAccount(db, seed)
-    },
+    id: 'wash:seed-slots-and-gift-card',
+    numbered: 3,
+    after: ['base:seed-wash-home', 'wash:create-booking-tables'],
+    data: seedBooking,
   },
   {
-    version: 8,
-    up(db, seed) {
-      db.exec(newsSchema)
-      seedNews(db, seed)
-    },
+    id: 'wash:create-follow-up-tables',
+    numbered: 4,
+    after: ['wash:create-booking-tables'],
+    sql: followUpTables,
   },
   {
-    version: 9,
-    up(db, seed) {
-      migrateShopOrders(db, seed)
-    },
+    id: 'wash:seed-welcome-messages',
+    numbered: 4,
+    after: ['base:seed-wash-home', 'wash:create-follow-up-tables'],
+    data: seedMessages,
   },
   {
-    version: 10,
-    up(db) {
-      mendWashRoadArticles(db)
-    },
+    id: 'guards:create-throttles-and-refunds',
+    numbered: 5,
+    after: ['account:create-codes-articles-uploads-payments', 'wash:create-booking-tables'],
+    sql: guardTables,
+  },
+  {
+    id: 'shop:create-tables',
+    numbered: 6,
+    after: ['base:create-wash-home-tables'],
+    sql: shopSchema,
+  },
+  { id: 'shop:seed-catalogue', numbered: 6, after: ['shop:create-tables'], data: seedShop },
+  {
+    id: 'account:create-profile-and-wallet-tables',
+    numbered: 7,
+    after: ['base:create-wash-home-tables'],
+    sql: profileTables,
+  },
+  {
+    id: 'account:seed-questionnaire',
+    numbered: 7,
+    after: ['account:create-profile-and-wallet-tables'],
+    data: seedAccount,
+  },
+  {
+    id: 'news:create-tables',
+    numbered: 8,
+    after: ['base:create-wash-home-tables'],
+    sql: newsSchema,
+  },
+  {
+    id: 'news:seed-channels-and-articles',
+    numbered: 8,
+    after: ['news:create-tables', 'shop:create-tables'],
+    data: seedNews,
+  },
+  {
+    id: 'shop-orders:create-tables',
+    numbered: 9,
+    after: ['base:create-wash-home-tables'],
+    sql: shopOrderSchema,
+  },
+  {
+    id: 'shop-orders:seed-regions',
+    numbered: 9,
+    after: ['shop-orders:create-tables'],
+    data: seedRegions,
+  },
+  {
+    id: 'shop-orders:seed-delivery-and-refund-reasons',
+    numbered: 9,
+    after: ['shop-orders:create-tables'],
+    data: seedShopOrderLists,
+  },
+  {
+    id: 'articles:mend-wash-road-texts',
+    numbered: 10,
+    after: ['articles:seed-service-texts'],
+    data: reviseArticles(WASH_ROAD_ARTICLES),
+  },
+  {
+    // Their texts changed after step 2 had run in folders of earlier builds.
+    id: 'articles:revise-shop-notices',
+    after: ['articles:seed-service-texts'],
+    data: reviseArticles(SHOP_NOTICE_ARTICLES),
+  },
+  {
+    // Fresh folders get the national set from seed-regions; older ones had a table of our own.
+    id: 'shop-orders:move-to-national-regions',
+    after: ['shop-orders:seed-regions'],
+    data: moveToNationalRegions,
+  },
+  // The demo lists below grew after their steps had run in folders of the first builds.
+  {
+    id: 'base:use-rendered-demo-pictures',
+    after: ['base:seed-wash-home'],
+    data: useRenderedPictures,
+  },
+  {
+    id: 'wash:add-later-communities-and-cabinets',
+    after: ['wash:seed-communities-and-cabinets'],
+    data: seedPlaces,
+  },
+  { id: 'wash:add-later-car-brands', after: ['wash:seed-more-car-brands'], data: seedBrands },
+  {
+    id: 'account:create-membership-credits',
+    after: ['account:create-profile-and-wallet-tables', 'news:create-tables'],
+    sql: membershipCreditTables,
+  },
+  {
+    id: 'account:spend-credits-of-earlier-grants',
+    after: ['account:create-membership-credits', 'wash:create-booking-tables'],
+    data: spendEarlierProgress,
+  },
+  {
+    id: 'articles:revise-membership-texts',
+    after: ['articles:seed-service-texts'],
+    data: reviseArticles(MEMBERSHIP_ARTICLES),
   },
 ]
+
+/**
+ * Builds before the ledger numbered their steps per room and kept only the highest number, so
+ * a folder's `schema_version` can count steps it never got (a folder of steps 1-4 and 9 was
+ * later set to 10). A numbered step that made tables counts as run only if its table is there;
+ * step 10 only rewrote texts, and only builds that had every step wrote 10.
+ */
+export const numberedProof: Record<number, string | null> = {
+  1: 'users',
+  2: 'articles',
+  3: 'wash_orders',
+  4: 'order_messages',
+  5: 'login_failures',
+  6: 'shop_products',
+  7: 'withdrawals',
+  8: 'news_articles',
+  9: 'shop_orders',
+  10: null,
+}

@@ -1,7 +1,7 @@
 // The home screen's promotion and the car news: channels, articles with their likes, comments
 // and shares, the news banners (in the shop's ads table, place 5) and the home banners and tiles.
 import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './migrations.ts'
+import type { SeedSettings } from './seedSettings.ts'
 import { newsArticles, type SeedArticle } from './newsArticles.ts'
 
 export const newsSchema = `

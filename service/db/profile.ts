@@ -2,9 +2,9 @@
 // owner questionnaire, payout accounts, withdrawals, feedback and the article shares that count
 // towards membership.
 import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './migrations.ts'
+import type { SeedSettings } from './seedSettings.ts'
 
-export const schemaV7 = `
+export const profileTables = `
 -- gender 0 female, 1 male, NULL unset; birthday "yyyy-mm-dd" (China calendar) or NULL.
 ALTER TABLE users ADD COLUMN gender INTEGER CHECK (gender IN (0, 1));
 ALTER TABLE users ADD COLUMN birthday TEXT;
@@ -88,4 +88,39 @@ export const carinfoQuestions: [string, string[]][] = [
 export function seedAccount(db: Database, _seed: SeedSettings): void {
   const insert = db.prepare('INSERT INTO carinfo_questions (name, options, sort) VALUES (?, ?, ?)')
   carinfoQuestions.forEach(([name, options], i) => insert.run(name, JSON.stringify(options), i))
+}
+
+// What counts toward a free year of membership, each thing once: an article the customer shared
+// (ref_id the article) or a wash on a wash card once it was washed (ref_id the wash order). A
+// credit is spent by the year it helped reach; nothing is counted by comparing times.
+export const membershipCreditTables = `
+CREATE TABLE vip_credits (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  source TEXT NOT NULL CHECK (source IN ('share', 'wash')),
+  ref_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  spent_at INTEGER,
+  PRIMARY KEY (user_id, source, ref_id)
+);
+`
+
+/**
+ * Earlier builds counted every share and every card booking made before `vip_progress_from`
+ * into the year granted then: those stay spent, so the new count grants nothing twice.
+ */
+export function spendEarlierProgress(db: Database): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO vip_credits (user_id, source, ref_id, created_at, spent_at)
+     SELECT s.user_id, 'share', s.article_id, min(s.created_at), u.vip_progress_from
+     FROM article_shares s JOIN users u ON u.id = s.user_id
+     WHERE u.vip_progress_from > 0 AND s.created_at <= u.vip_progress_from
+     GROUP BY s.user_id, s.article_id`,
+  ).run()
+  db.prepare(
+    `INSERT OR IGNORE INTO vip_credits (user_id, source, ref_id, created_at, spent_at)
+     SELECT o.user_id, 'wash', o.id, o.created_at, u.vip_progress_from
+     FROM wash_orders o JOIN users u ON u.id = o.user_id
+     WHERE u.vip_progress_from > 0 AND o.created_at <= u.vip_progress_from
+       AND o.user_card_id IS NOT NULL AND o.status != 0`,
+  ).run()
 }

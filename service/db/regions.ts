@@ -1,219 +1,124 @@
+import { areaList } from '@vant/area-data'
 import type { Database } from 'better-sqlite3'
 
-// Our own region table for delivery addresses: every city and district of 河南, the four
-// municipalities with their districts, and the capital of every other province with its
-// districts. Ids are six digits: province NN0000, city NNNN00, district city + its position.
-// A region without districts (济源) has none: the picker shows "—" for it.
+// Delivery regions from the national data set (GB/T 2260 codes): provinces NN0000, cities
+// NNNN00, districts NNNNNN, each under the code of its parent.
 
-type CityLine = [id: number, name: string, districts: string]
-type ProvinceLine = [id: number, name: string, cities: CityLine[]]
+/** The service's home province opens the region picker; the rest follow in code order. */
+const HOME_PROVINCE = 410000
 
-export const REGIONS: ProvinceLine[] = [
-  [
-    410000,
-    '河南省',
-    [
-      [
-        410100,
-        '郑州市',
-        '中原区 二七区 管城回族区 金水区 上街区 惠济区 中牟县 巩义市 荥阳市 新密市 新郑市 登封市',
-      ],
-      [410200, '开封市', '龙亭区 顺河回族区 鼓楼区 禹王台区 祥符区 杞县 通许县 尉氏县 兰考县'],
-      [
-        410300,
-        '洛阳市',
-        '老城区 西工区 瀍河回族区 涧西区 偃师区 孟津区 洛龙区 新安县 栾川县 嵩县 汝阳县 宜阳县 洛宁县 伊川县',
-      ],
-      [410400, '平顶山市', '新华区 卫东区 石龙区 湛河区 宝丰县 叶县 鲁山县 郏县 舞钢市 汝州市'],
-      [410500, '安阳市', '文峰区 北关区 殷都区 龙安区 安阳县 汤阴县 滑县 内黄县 林州市'],
-      [410600, '鹤壁市', '鹤山区 山城区 淇滨区 浚县 淇县'],
-      [
-        410700,
-        '新乡市',
-        '红旗区 卫滨区 凤泉区 牧野区 新乡县 获嘉县 原阳县 延津县 封丘县 卫辉市 辉县市 长垣市',
-      ],
-      [410800, '焦作市', '解放区 中站区 马村区 山阳区 修武县 博爱县 武陟县 温县 沁阳市 孟州市'],
-      [410900, '濮阳市', '华龙区 清丰县 南乐县 范县 台前县 濮阳县'],
-      [411000, '许昌市', '魏都区 建安区 鄢陵县 襄城县 禹州市 长葛市'],
-      [411100, '漯河市', '源汇区 郾城区 召陵区 舞阳县 临颍县'],
-      [411200, '三门峡市', '湖滨区 陕州区 渑池县 卢氏县 义马市 灵宝市'],
-      [
-        411300,
-        '南阳市',
-        '宛城区 卧龙区 南召县 方城县 西峡县 镇平县 内乡县 淅川县 社旗县 唐河县 新野县 桐柏县 邓州市',
-      ],
-      [411400, '商丘市', '梁园区 睢阳区 民权县 睢县 宁陵县 柘城县 虞城县 夏邑县 永城市'],
-      [411500, '信阳市', '浉河区 平桥区 罗山县 光山县 新县 商城县 固始县 潢川县 淮滨县 息县'],
-      [411600, '周口市', '川汇区 淮阳区 扶沟县 西华县 商水县 沈丘县 郸城县 太康县 鹿邑县 项城市'],
-      [411700, '驻马店市', '驿城区 西平县 上蔡县 平舆县 正阳县 确山县 泌阳县 汝南县 遂平县 新蔡县'],
-      [419000, '济源市', ''],
-    ],
-  ],
-  [
-    110000,
-    '北京市',
-    [
-      [
-        110100,
-        '北京市',
-        '东城区 西城区 朝阳区 丰台区 石景山区 海淀区 门头沟区 房山区 通州区 顺义区 昌平区 大兴区 怀柔区 平谷区 密云区 延庆区',
-      ],
-    ],
-  ],
-  [
-    120000,
-    '天津市',
-    [
-      [
-        120100,
-        '天津市',
-        '和平区 河东区 河西区 南开区 河北区 红桥区 东丽区 西青区 津南区 北辰区 武清区 宝坻区 滨海新区 宁河区 静海区 蓟州区',
-      ],
-    ],
-  ],
-  [
-    310000,
-    '上海市',
-    [
-      [
-        310100,
-        '上海市',
-        '黄浦区 徐汇区 长宁区 静安区 普陀区 虹口区 杨浦区 闵行区 宝山区 嘉定区 浦东新区 金山区 松江区 青浦区 奉贤区 崇明区',
-      ],
-    ],
-  ],
-  [
-    500000,
-    '重庆市',
-    [
-      [
-        500100,
-        '重庆市',
-        '万州区 涪陵区 渝中区 大渡口区 江北区 沙坪坝区 九龙坡区 南岸区 北碚区 綦江区 大足区 渝北区 巴南区 黔江区 长寿区 江津区 合川区 永川区 南川区 璧山区 铜梁区 潼南区 荣昌区 开州区 梁平区 武隆区',
-      ],
-    ],
-  ],
-  [
-    130000,
-    '河北省',
-    [[130100, '石家庄市', '长安区 桥西区 新华区 井陉矿区 裕华区 藁城区 鹿泉区 栾城区']],
-  ],
-  [140000, '山西省', [[140100, '太原市', '小店区 迎泽区 杏花岭区 尖草坪区 万柏林区 晋源区']]],
-  [150000, '内蒙古自治区', [[150100, '呼和浩特市', '新城区 回民区 玉泉区 赛罕区']]],
-  [
-    210000,
-    '辽宁省',
-    [[210100, '沈阳市', '和平区 沈河区 大东区 皇姑区 铁西区 苏家屯区 浑南区 沈北新区 于洪区']],
-  ],
-  [220000, '吉林省', [[220100, '长春市', '南关区 宽城区 朝阳区 二道区 绿园区 双阳区 九台区']]],
-  [
-    230000,
-    '黑龙江省',
-    [[230100, '哈尔滨市', '道里区 南岗区 道外区 平房区 松北区 香坊区 呼兰区 阿城区 双城区']],
-  ],
-  [
-    320000,
-    '江苏省',
-    [
-      [
-        320100,
-        '南京市',
-        '玄武区 秦淮区 建邺区 鼓楼区 浦口区 栖霞区 雨花台区 江宁区 六合区 溧水区 高淳区',
-      ],
-    ],
-  ],
-  [
-    330000,
-    '浙江省',
-    [[330100, '杭州市', '上城区 拱墅区 西湖区 滨江区 萧山区 余杭区 富阳区 临安区 临平区 钱塘区']],
-  ],
-  [
-    340000,
-    '安徽省',
-    [[340100, '合肥市', '瑶海区 庐阳区 蜀山区 包河区 长丰县 肥东县 肥西县 庐江县 巢湖市']],
-  ],
-  [350000, '福建省', [[350100, '福州市', '鼓楼区 台江区 仓山区 马尾区 晋安区 长乐区']]],
-  [360000, '江西省', [[360100, '南昌市', '东湖区 西湖区 青云谱区 青山湖区 新建区 红谷滩区']]],
-  [
-    370000,
-    '山东省',
-    [[370100, '济南市', '历下区 市中区 槐荫区 天桥区 历城区 长清区 章丘区 济阳区 莱芜区 钢城区']],
-  ],
-  [
-    420000,
-    '湖北省',
-    [
-      [
-        420100,
-        '武汉市',
-        '江岸区 江汉区 硚口区 汉阳区 武昌区 青山区 洪山区 东西湖区 汉南区 蔡甸区 江夏区 黄陂区 新洲区',
-      ],
-    ],
-  ],
-  [430000, '湖南省', [[430100, '长沙市', '芙蓉区 天心区 岳麓区 开福区 雨花区 望城区']]],
-  [
-    440000,
-    '广东省',
-    [
-      [
-        440100,
-        '广州市',
-        '荔湾区 越秀区 海珠区 天河区 白云区 黄埔区 番禺区 花都区 南沙区 从化区 增城区',
-      ],
-    ],
-  ],
-  [
-    450000,
-    '广西壮族自治区',
-    [[450100, '南宁市', '兴宁区 青秀区 江南区 西乡塘区 良庆区 邕宁区 武鸣区']],
-  ],
-  [460000, '海南省', [[460100, '海口市', '秀英区 龙华区 琼山区 美兰区']]],
-  [
-    510000,
-    '四川省',
-    [
-      [
-        510100,
-        '成都市',
-        '锦江区 青羊区 金牛区 武侯区 成华区 龙泉驿区 青白江区 新都区 温江区 双流区 郫都区 新津区',
-      ],
-    ],
-  ],
-  [520000, '贵州省', [[520100, '贵阳市', '南明区 云岩区 花溪区 乌当区 白云区 观山湖区']]],
-  [530000, '云南省', [[530100, '昆明市', '五华区 盘龙区 官渡区 西山区 东川区 呈贡区 晋宁区']]],
-  [540000, '西藏自治区', [[540100, '拉萨市', '城关区 堆龙德庆区 达孜区']]],
-  [
-    610000,
-    '陕西省',
-    [
-      [
-        610100,
-        '西安市',
-        '新城区 碑林区 莲湖区 灞桥区 未央区 雁塔区 阎良区 临潼区 长安区 高陵区 鄠邑区',
-      ],
-    ],
-  ],
-  [620000, '甘肃省', [[620100, '兰州市', '城关区 七里河区 西固区 安宁区 红古区']]],
-  [630000, '青海省', [[630100, '西宁市', '城东区 城中区 城西区 城北区 湟中区']]],
-  [640000, '宁夏回族自治区', [[640100, '银川市', '兴庆区 西夏区 金凤区']]],
-  [
-    650000,
-    '新疆维吾尔自治区',
-    [[650100, '乌鲁木齐市', '天山区 沙依巴克区 新市区 水磨沟区 头屯河区 达坂城区 米东区']],
-  ],
-]
+export interface AreaRow {
+  id: number
+  pid: number
+  level: 1 | 2 | 3
+  name: string
+  sort: number
+}
 
-/** Fills the region table: provinces (level 1), cities (2) and districts (3), in list order. */
+/** Every region of the data set, parents before children. */
+export function nationalRegions(): AreaRow[] {
+  const rows: AreaRow[] = []
+  const sorts = new Map<number, number>()
+  const add = (
+    list: Record<string, string>,
+    level: 1 | 2 | 3,
+    parentOf: (id: number) => number,
+  ) => {
+    const codes = Object.keys(list).map(Number)
+    const ordered = [
+      ...codes.filter((id) => id === HOME_PROVINCE),
+      ...codes.filter((id) => id !== HOME_PROVINCE),
+    ]
+    for (const id of ordered) {
+      const pid = parentOf(id)
+      const sort = sorts.get(pid) ?? 0
+      sorts.set(pid, sort + 1)
+      rows.push({ id, pid, level, name: list[id], sort })
+    }
+  }
+  add(areaList.province_list, 1, () => 0)
+  add(areaList.city_list, 2, (id) => Math.floor(id / 10000) * 10000)
+  add(areaList.county_list, 3, (id) => Math.floor(id / 100) * 100)
+  return rows
+}
+
+const insertSql =
+  'INSERT INTO areas (id, pid, level, name, sort) VALUES (@id, @pid, @level, @name, @sort)'
+
+/** Fills the empty region table. */
 export function seedRegions(db: Database): void {
-  const add = db.prepare('INSERT INTO areas (id, pid, level, name, sort) VALUES (?, ?, ?, ?, ?)')
-  REGIONS.forEach(([provinceId, province, cities], p) => {
-    add.run(provinceId, 0, 1, province, p)
-    cities.forEach(([cityId, city, districts], c) => {
-      add.run(cityId, provinceId, 2, city, c)
-      districts
-        .split(' ')
-        .filter((name) => name !== '')
-        .forEach((name, d) => add.run(cityId + d + 1, cityId, 3, name, d))
-    })
+  const insert = db.prepare(insertSql)
+  for (const row of nationalRegions()) insert.run(row)
+}
+
+type Place = { province: number; city: number; area: number | null }
+
+/**
+ * Folders seeded before the national set hold a table of our own whose district ids were
+ * made up (and collide with real codes of other districts). The table is replaced, and every
+ * stored address moved to the region of the same names, so it still names the same place.
+ * Province and city codes are the same in both, so orders' copied city ids stay right.
+ */
+export function moveToNationalRegions(db: Database): void {
+  const old = db.prepare('SELECT id, pid, level, name FROM areas').all() as AreaRow[]
+  const national = nationalRegions()
+  const byId = new Map(old.map((row) => [row.id, row]))
+  const current =
+    old.length === national.length &&
+    national.every(
+      (row) => byId.get(row.id)?.name === row.name && byId.get(row.id)?.pid === row.pid,
+    )
+  if (current) return
+
+  const byName = new Map(national.map((row) => [`${row.level} ${row.pid} ${row.name}`, row]))
+  const named = (level: number, pid: number, name: string) => byName.get(`${level} ${pid} ${name}`)
+  const placeOf = (provinceId: number, cityId: number, areaId: number | null): Place | null => {
+    const province = byId.get(provinceId)
+    const city = byId.get(cityId)
+    const newProvince = province && named(1, 0, province.name)
+    if (!newProvince || !city) return null
+    const newCity = named(2, newProvince.id, city.name)
+    if (!newCity) {
+      // A city of our table that the data set counts as a district of its own (济源).
+      if (areaId !== null) return null
+      const asDistrict = national.find(
+        (row) =>
+          row.level === 3 &&
+          row.name === city.name &&
+          Math.floor(row.pid / 10000) * 10000 === newProvince.id,
+      )
+      return asDistrict
+        ? { province: newProvince.id, city: asDistrict.pid, area: asDistrict.id }
+        : null
+    }
+    if (areaId === null) return { province: newProvince.id, city: newCity.id, area: null }
+    const area = byId.get(areaId)
+    const newArea = area && named(3, newCity.id, area.name)
+    return newArea ? { province: newProvince.id, city: newCity.id, area: newArea.id } : null
+  }
+
+  const addresses = db.prepare('SELECT id, province_id, city_id, area_id FROM addresses').all() as {
+    id: number
+    province_id: number
+    city_id: number
+    area_id: number | null
+  }[]
+  const moves = addresses.map((address) => {
+    const place = placeOf(address.province_id, address.city_id, address.area_id)
+    if (!place) {
+      const names = [address.province_id, address.city_id, address.area_id]
+        .map((id) => (id === null ? '' : (byId.get(id)?.name ?? id)))
+        .join(' ')
+      throw new Error(`地址 ${address.id} 的地区（${names}）在全国地区表中找不到`)
+    }
+    return { id: address.id, ...place }
   })
+  // Addresses point at the old ids until they are moved; the check waits for the commit.
+  db.pragma('defer_foreign_keys = ON')
+  db.prepare('DELETE FROM areas').run()
+  seedRegions(db)
+  const move = db.prepare(
+    'UPDATE addresses SET province_id = @province, city_id = @city, area_id = @area WHERE id = @id',
+  )
+  for (const m of moves) move.run(m)
 }

@@ -1,8 +1,5 @@
 // The member shop's tables: categories, products with their spec groups and a price for each
 // combination, pictures, evaluations, favourites and cart lines; and the shop's ads.
-import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './migrations.ts'
-import { seedShop } from './shopSeed.ts'
 
 export const shopSchema = `
 -- Ads by place: nav_type_id 7 shop banners, 10 shop tiles (other screens add their places).
@@ -110,8 +107,3 @@ CREATE TABLE cart_lines (
   UNIQUE (user_id, product_id, spec)
 );
 `
-
-export function migrateShop(db: Database, seed: SeedSettings): void {
-  db.exec(shopSchema)
-  seedShop(db, seed)
-}

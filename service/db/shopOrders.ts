@@ -1,6 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './migrations.ts'
-import { seedRegions } from './regions.ts'
 
 // Delivery addresses, shop orders with their lines, after-sales requests and invoices.
 // Goods lines keep what was bought as it was priced then: a product changed or gone later
@@ -146,10 +144,8 @@ const reasons = [
   '其他',
 ]
 
-export function migrateShopOrders(db: Database, seed: SeedSettings): void {
-  void seed
-  db.exec(shopOrderSchema)
-  seedRegions(db)
+/** The delivery way and the after-sales reasons the checkout and refund screens offer. */
+export function seedShopOrderLists(db: Database): void {
   db.prepare(
     "INSERT INTO shop_deliveries (id, name, money_cents, sort) VALUES (1, '快递配送', 800, 0)",
   ).run()

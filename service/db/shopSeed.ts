@@ -2,7 +2,7 @@
 // spec combinations, evaluations by demo buyers, the shop's banners and tiles. Pictures are our
 // own drawings (scripts/draw-shop-media.mjs), served from /media/.
 import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './migrations.ts'
+import type { SeedSettings } from './seedSettings.ts'
 
 const DAY = 86400
 

@@ -10,6 +10,18 @@ interface Schema {
 
 // Decimal text as String(number) writes it, so 1e-7 passes; "1e400" is no finite number.
 const numericText = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:e[-+]?\d+)?$/i
+// A whole number is plain digits: "1e1", "2.0" or "+2" are not what the app sends for one.
+const wholeText = /^-?\d+$/
+
+/**
+ * A count (quantity, page) from a field the app sends as text or number: plain decimal digits
+ * only, so "0x10", "1e1", " 2", "2.0" and "+2" are none; null when it is none.
+ */
+export function countOf(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
+  if (!/^\d{1,9}$/.test(text)) return null
+  return Number(text)
+}
 
 function typesOf(schema: Schema): string[] {
   return schema.type === undefined ? [] : [schema.type].flat()
@@ -22,7 +34,12 @@ export function readNumericText(value: unknown, schema: unknown): unknown {
   const types = typesOf(s)
   if (typeof value === 'string') {
     if (types.includes('string')) return value
-    if ((types.includes('number') || types.includes('integer')) && numericText.test(value)) {
+    const wanted = types.includes('number')
+      ? numericText
+      : types.includes('integer')
+        ? wholeText
+        : null
+    if (wanted?.test(value)) {
       const n = Number(value)
       if (Number.isFinite(n)) return n
     }

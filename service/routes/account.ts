@@ -92,11 +92,21 @@ const text = (maxLength: number) => ({ type: 'string', maxLength })
 // A wrong password for a number nobody registered costs the same scrypt as for one that is.
 const unknownAccountHash = hashPassword(randomBytes(16).toString('hex'))
 
-/** What a login try counts against: the account tried and the address it came from. */
-function loginKeys(account: string, context: { request: { ip: string } }): ThrottleKey[] {
+/** What a password try counts against: the account at this address, the account, the address. */
+function passwordKeys(account: string, context: { request: { ip: string } }): ThrottleKey[] {
+  const address = context.request.ip
   return [
+    { scope: 'accountAtAddress', key: `${account} ${address}` },
     { scope: 'account', key: account },
-    { scope: 'address', key: context.request.ip },
+    { scope: 'address', key: address },
+  ]
+}
+
+/** A code try counts apart from passwords: the code proves the phone. */
+function codeKeys(mobile: string, context: { request: { ip: string } }): ThrottleKey[] {
+  return [
+    { scope: 'code', key: mobile },
+    { scope: 'codeAddress', key: context.request.ip },
   ]
 }
 
@@ -111,7 +121,7 @@ const login = openOperation<{ account?: string; password?: string }>('login', {
     const password = fields.password ?? ''
     if (!account) return fail('请输入账号')
     if (!password) return fail('请输入密码')
-    const keys = loginKeys(account, context)
+    const keys = passwordKeys(account, context)
     const wait = beginTry(db, keys, context.now())
     if (wait > 0) return fail(tooManyTries(wait))
     const user = userByMobile(db, account)
@@ -138,7 +148,7 @@ const mobilelogin = openOperation<{ mobile?: string; captcha?: string }>('mobile
     const captcha = (fields.captcha ?? '').trim()
     if (!mobilePattern.test(mobile)) return fail(BAD_MOBILE)
     if (!captcha) return fail(NO_CODE)
-    const keys = loginKeys(mobile, context)
+    const keys = codeKeys(mobile, context)
     const wait = beginTry(db, keys, context.now())
     if (wait > 0) return fail(tooManyTries(wait))
     const user = userByMobile(db, mobile)

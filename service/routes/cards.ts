@@ -1,13 +1,12 @@
 // Wash cards: an offer, buying it, the cards held and their usage records.
 import type { UserRow } from '../auth.ts'
-import { grantCard } from '../cards.ts'
 import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
-import { createPayOrder, onPaid, type PaidHook } from '../payments.ts'
+import { createPayOrder } from '../payments.ts'
 import { customerOperation, openOperation, type FieldsSchema } from './operation.ts'
 
 export const CARD_ORDER = 2
@@ -85,23 +84,6 @@ const addOrderCard = customerOperation<{ id?: string | number }>('addOrderCard',
     return ok({ order_sn: orderSn })
   },
 })
-
-/**
- * A paid card purchase grants its card, in the paying transaction. The offer is read as it is
- * now, on sale or not: it was paid for. A card order without a purchase row was not made by
- * `addOrderCard` and has nothing to grant.
- */
-const grantPurchasedCard: PaidHook = (db, order) => {
-  const purchase = db
-    .prepare('SELECT card_id FROM card_purchases WHERE order_sn = ? AND user_id = ?')
-    .get(order.order_sn, order.user_id) as { card_id: number } | undefined
-  if (!purchase) return
-  const offer = db
-    .prepare('SELECT id, title, num FROM wash_cards WHERE id = ?')
-    .get(purchase.card_id) as Pick<Offer, 'id' | 'title' | 'num'>
-  grantCard(db, order.user_id, offer, order.order_sn, order.paid_at ?? order.created_at)
-}
-onPaid(CARD_ORDER, grantPurchasedCard)
 
 const pageFields: FieldsSchema = {
   type: 'object',

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts'
 import type { Envelope } from '../http/envelope.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import { expireOverdue } from '../payments.ts'
+import { plainFields } from '../text.ts'
 
 /** JSON schema of an operation's fields: the contract of what the app may send. */
 export interface FieldsSchema {
@@ -85,7 +86,7 @@ export function registerOperations(app: FastifyInstance, operations: OperationRo
         // before any operation reads, books or pays, as if the timer had run.
         expireOverdue(app.db, Math.floor(app.clock() / 1000))
         return operation.handle({
-          fields: method === 'GET' ? request.query : request.body,
+          fields: plainFields(method === 'GET' ? request.query : request.body, operation.fields),
           user,
           db: app.db,
           request,

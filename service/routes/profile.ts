@@ -5,19 +5,19 @@ import { chinaDay } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
 import { centsToYuan } from '../money.ts'
-import { createPayOrder, onPaid } from '../payments.ts'
+import { assertUnpaidRoom, createPayOrder } from '../payments.ts'
 import {
   CARD_USE_TARGET,
-  grantVip,
   isFinishInfo,
   settleVipProgress,
   SHARE_TARGET,
   userRecord,
   VIP_PRICE_CENTS,
-  VIP_RULE,
-  vipProgress,
+  vipRule,
 } from '../profile.ts'
+import { SHOP } from '../shopLifecycle.ts'
 import { withCode } from '../sms.ts'
+import { WASH } from '../washLifecycle.ts'
 import { mobilePattern } from './account.ts'
 import { customerOperation } from './operation.ts'
 import { uploadOwnedBy } from './upload.ts'
@@ -27,20 +27,21 @@ const text = (maxLength: number) => ({ type: 'string', maxLength })
 
 const getUserInfo = customerOperation('getUserInfo', {
   handle({ db, user, url, now }) {
-    return ok(userRecord(db, settleVipProgress(db, user.id, now()), url))
+    return ok(userRecord(db, settleVipProgress(db, user.id, now()).account, url))
   },
 })
 
 const vip = customerOperation('vip', {
   handle({ db, user, now }) {
-    const account = settleVipProgress(db, user.id, now())
-    const { shares, uses } = vipProgress(db, account)
+    const { account, shares, uses } = settleVipProgress(db, user.id, now())
+    const sharesLeft = SHARE_TARGET - shares
+    const usesLeft = CARD_USE_TARGET - uses
     return ok({
-      vip_rule: VIP_RULE,
+      vip_rule: vipRule(sharesLeft, usesLeft),
       sharenum: SHARE_TARGET,
-      share_last_num: Math.max(0, SHARE_TARGET - shares),
+      share_last_num: sharesLeft,
       card_usenum: CARD_USE_TARGET,
-      wash_last_num: Math.max(0, CARD_USE_TARGET - uses),
+      wash_last_num: usesLeft,
       vip_money: centsToYuan(VIP_PRICE_CENTS),
       is_vip: account.is_vip,
       vip_end_time: account.is_vip && account.vip_until ? account.vip_until : '',
@@ -50,18 +51,29 @@ const vip = customerOperation('vip', {
 
 const vipaddOrder = customerOperation('vipaddOrder', {
   handle({ db, user, now }) {
-    const orderSn = createPayOrder(db, {
-      userId: user.id,
-      orderType: VIP_ORDER,
-      amountCents: VIP_PRICE_CENTS,
-      subject: '开通年费会员',
-      now: now(),
-    })
+    const orderSn = db.transaction(() => {
+      // "立即支付" again after an abandoned cashier pays the order already waiting: nothing on
+      // the app lists VIP orders to pay or cancel, so a new one each time would only pile up.
+      const waiting = db
+        .prepare(
+          `SELECT order_sn FROM pay_orders WHERE user_id = ? AND order_type = ? AND status = 'unpaid'
+             AND amount_cents = ? ORDER BY id LIMIT 1`,
+        )
+        .pluck()
+        .get(user.id, VIP_ORDER, VIP_PRICE_CENTS) as string | undefined
+      if (waiting) return waiting
+      assertUnpaidRoom(db, user.id, VIP_ORDER)
+      return createPayOrder(db, {
+        userId: user.id,
+        orderType: VIP_ORDER,
+        amountCents: VIP_PRICE_CENTS,
+        subject: '开通年费会员',
+        now: now(),
+      })
+    })()
     return ok({ order_sn: orderSn, money: centsToYuan(VIP_PRICE_CENTS) })
   },
 })
-
-onPaid(VIP_ORDER, (db, order) => grantVip(db, order.user_id, order.paid_at ?? order.created_at))
 
 const PROFILE_FIELDS = ['avatar', 'nickname', 'gender', 'birthday'] as const
 export const NICKNAME_MAX = 20
@@ -134,9 +146,50 @@ const profile = customerOperation<Partial<Record<(typeof PROFILE_FIELDS)[number]
   },
 )
 
+/**
+ * Why the account cannot be closed yet, or null: nothing of the customer's money or goods may
+ * be left on an account nobody can log into.
+ */
+function logoffBlocker(db: Db, userId: number): string | null {
+  const has = (sql: string, ...params: unknown[]) =>
+    db.prepare(sql).get(userId, ...params) !== undefined
+  if (has('SELECT 1 FROM users WHERE id = ? AND balance_cents > 0')) {
+    return '账户余额未提现，请先提现后再注销'
+  }
+  if (has("SELECT 1 FROM withdrawals WHERE user_id = ? AND status = 'pending'")) {
+    return '您有提现正在处理，请等待到账后再注销'
+  }
+  const wash = (...statuses: number[]) =>
+    has(
+      `SELECT 1 FROM wash_orders WHERE user_id = ? AND status IN (${statuses.map(() => '?').join(',')})`,
+      ...statuses,
+    )
+  const shop = (...states: number[]) =>
+    has(
+      `SELECT 1 FROM shop_orders WHERE user_id = ? AND state IN (${states.map(() => '?').join(',')})`,
+      ...states,
+    )
+  if (wash(WASH.UNPAID) || shop(SHOP.UNPAID)) return '您有未支付的订单，请先支付或取消后再注销'
+  if (shop(SHOP.AFTER_SALES)) return '您有售后处理中的订单，请等待售后完成后再注销'
+  if (
+    wash(WASH.WAITING, WASH.ACCEPTED, WASH.KEY_TAKEN, WASH.WASHING) ||
+    shop(SHOP.PAID, SHOP.SHIPPED)
+  ) {
+    return '您有进行中的订单，请等待订单完成后再注销'
+  }
+  return null
+}
+
 const logoff = customerOperation('logoff', {
   handle({ db, user, now }) {
     db.transaction(() => {
+      const blocker = logoffBlocker(db, user.id)
+      if (blocker) throw new Refusal(blocker)
+      // A card, membership or top-up started and never paid has no screen to cancel it from:
+      // it closes with the account, so no payment can land on it afterwards.
+      db.prepare(
+        "UPDATE pay_orders SET status = 'closed' WHERE user_id = ? AND status = 'unpaid' AND order_type IN (2, 3, 5)",
+      ).run(user.id)
       // The number is freed for a new registration; orders and history stay with the closed row.
       db.prepare(
         `UPDATE users SET closed_mobile = mobile, mobile = 'closed:' || id, closed_at = ?

@@ -4,6 +4,7 @@ import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { NO_PRODUCT } from '../db/shopPrice.ts'
 import { fail, ok } from '../http/envelope.ts'
+import { countOf } from '../http/coerce.ts'
 import { recordId } from '../http/ids.ts'
 import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
@@ -33,10 +34,8 @@ const parseJsonList = (text: string): string[] => {
 /** A page number or size as the app sends it; null when the text is no positive whole number. */
 function positive(value: unknown, fallback: number): number | null {
   if (value === undefined || value === '') return fallback
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
-  if (!/^\s*\d{1,9}\s*$/.test(text)) return null
-  const n = Number(text)
-  return n > 0 ? n : null
+  const n = countOf(value)
+  return n !== null && n > 0 ? n : null
 }
 
 /**

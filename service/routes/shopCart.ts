@@ -3,6 +3,7 @@
 import type { Db } from '../db/index.ts'
 import { customerCartLines, priceProductSpec, type CartLine } from '../db/shopPrice.ts'
 import { fail, ok } from '../http/envelope.ts'
+import { countOf } from '../http/coerce.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
 import { customerOperation, type OperationRoute } from './operation.ts'
@@ -17,10 +18,8 @@ const numberField = { type: ['integer', 'string'], maxLength: 10 }
 
 /** A quantity as the app sends it: a whole number from 1 to 99, as a number or text. */
 function quantity(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
-  if (!/^\s*\d{1,3}\s*$/.test(text)) return null
-  const n = Number(text)
-  return n >= 1 && n <= MAX_NUMBER ? n : null
+  const n = countOf(value)
+  return n !== null && n >= 1 && n <= MAX_NUMBER ? n : null
 }
 
 export function cartLineRecord(line: CartLine, url: (path: string) => string) {

@@ -5,10 +5,17 @@ import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { priceProductSpec } from '../db/shopPrice.ts'
 import { fail, ok, Refusal } from '../http/envelope.ts'
+import { countOf } from '../http/coerce.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
-import { assertUnpaidRoom, createPayOrder, newOrderSn, onExpire, onPaid } from '../payments.ts'
-import { expireUnpaidShopOrders, payLastTime, SHOP, takeShopStep } from '../shopLifecycle.ts'
+import {
+  assertUnpaidRoom,
+  createPayOrder,
+  newOrderSn,
+  payOrderBySn,
+  type PayMethod,
+} from '../payments.ts'
+import { payLastTime, SHOP, takeShopStep } from '../shopLifecycle.ts'
 import { addressLine, ownAddress } from './addresses.ts'
 import { customerOperation, type FieldsSchema, type OperationRoute } from './operation.ts'
 import { uploadOwnedBy } from './upload.ts'
@@ -59,8 +66,8 @@ export interface PricedLine {
 }
 
 /** A product in a spec at the shop's price now, with a number; refuses what cannot be sold. */
-export function pricedLine(db: Db, productId: number, spec: string, number: number): PricedLine {
-  if (!Number.isInteger(number) || number < 1 || number > MAX_NUMBER) {
+function pricedLine(db: Db, productId: number, spec: string, number: number | null): PricedLine {
+  if (number === null || number < 1 || number > MAX_NUMBER) {
     throw new Refusal(`购买数量应为1至${MAX_NUMBER}件`)
   }
   const priced = priceProductSpec(db, productId, spec)
@@ -115,18 +122,29 @@ function goodsOf(
   }
   const productId = recordId(fields.id ?? fields.product_id)
   if (productId === null) throw new Refusal('商品不存在')
-  const number = Number(String(fields.number ?? '1').trim() || '1')
+  // No number is one piece; a number is plain digits, never "0x10" or "1e1".
+  const number = fields.number === undefined || fields.number === '' ? 1 : countOf(fields.number)
   return [pricedLine(db, productId, String(fields.spec ?? '').trim(), number)]
 }
 
-function delivery(db: Db, id?: number | null) {
+export const NO_DELIVERY = '请选择配送方式'
+
+/**
+ * The delivery option asked for: the first one when none is named (the app sends none when its
+ * `createorder` failed); an id that names no option is refused, never priced as the default.
+ */
+function delivery(db: Db, given: unknown) {
+  const named = given !== undefined && String(given).trim() !== ''
+  const id = named ? recordId(given) : null
+  if (named && id === null) throw new Refusal(NO_DELIVERY)
   const row = (
-    id
+    id !== null
       ? db.prepare('SELECT id, name, money_cents FROM shop_deliveries WHERE id = ?').get(id)
       : db
           .prepare('SELECT id, name, money_cents FROM shop_deliveries ORDER BY sort, id LIMIT 1')
           .get()
   ) as { id: number; name: string; money_cents: number } | undefined
+  if (named && !row) throw new Refusal(NO_DELIVERY)
   return row ?? null
 }
 
@@ -150,25 +168,31 @@ const goodsFields = {
   number: { type: ['integer', 'string'], maxLength: 6 },
 }
 
-const createorder = customerOperation<GoodsFields>('createorder', {
-  fields: { type: 'object', properties: goodsFields },
-  handle({ db, user, fields, url }) {
-    const lines = goodsOf(db, user.id, fields)
-    const option = delivery(db)
-    const goods = lines.reduce((sum, l) => sum + l.price_cents * l.number, 0)
-    return ok({
-      product: lines.map((l) => lineRecord(l, url)),
-      delivery: option
-        ? {
-            deliver_id: option.id,
-            deliver_name: option.name,
-            deliver_money: centsToYuan(option.money_cents),
-          }
-        : { deliver_id: '', deliver_money: '0.00' },
-      goods_price: centsToYuan(goods),
-    })
+const createorder = customerOperation<GoodsFields & { delivery_id?: string | number }>(
+  'createorder',
+  {
+    fields: {
+      type: 'object',
+      properties: { ...goodsFields, delivery_id: { type: ['integer', 'string'], maxLength: 12 } },
+    },
+    handle({ db, user, fields, url }) {
+      const lines = goodsOf(db, user.id, fields)
+      const option = delivery(db, fields.delivery_id)
+      const goods = lines.reduce((sum, l) => sum + l.price_cents * l.number, 0)
+      return ok({
+        product: lines.map((l) => lineRecord(l, url)),
+        delivery: option
+          ? {
+              deliver_id: option.id,
+              deliver_name: option.name,
+              deliver_money: centsToYuan(option.money_cents),
+            }
+          : { deliver_id: '', deliver_money: '0.00' },
+        goods_price: centsToYuan(goods),
+      })
+    },
   },
-})
+)
 
 interface SubmitFields {
   product_id?: string | number
@@ -239,9 +263,10 @@ const submitorder = customerOperation<SubmitFields>('submitorder', {
         spec: buy ? String(fields.spec ?? '') : undefined,
         number: buy ? fields.number : undefined,
       })
-      const deliveryId = recordId(fields.delivery_id)
-      const option = inCar ? null : delivery(db, deliveryId)
-      if (!inCar && !option) return fail('请选择配送方式')
+      // A named option is checked even when the goods go into the car.
+      const named = delivery(db, fields.delivery_id)
+      const option = inCar ? null : named
+      if (!inCar && !option) return fail(NO_DELIVERY)
       const goods = lines.reduce((sum, l) => sum + l.price_cents * l.number, 0)
       const freight = option?.money_cents ?? 0
       const sn = newOrderSn(db, at)
@@ -306,6 +331,12 @@ export function shopOrderRecord(
     .get(row.id) as
     | { reason: string; refund_explain: string; decision: string | null; amount_cents: number }
     | undefined
+  const paidBy =
+    row.paid_at === null ? null : (payOrderBySn(db, row.out_trade_no)?.pay_method ?? null)
+  const invoice = db
+    .prepare('SELECT status FROM invoices WHERE source = 2 AND order_id = ?')
+    .pluck()
+    .get(row.id) as number | undefined
   return {
     order_id: row.id,
     id: row.id,
@@ -331,8 +362,18 @@ export function shopOrderRecord(
     createtime: chinaDateTime(row.created_at),
     paytime: row.paid_at === null ? '' : chinaDateTime(row.paid_at),
     pay_last_time: row.state === SHOP.UNPAID ? payLastTime(row.created_at, now) : 0,
-    refund: refund ?? null,
+    // How it was paid, in payInfo's words (a refund goes back the same way).
+    pay_type: paidBy === null ? '' : PAY_TYPE_OF[paidBy],
+    refund: refund ? { ...refund, refund_price: centsToYuan(refund.amount_cents) } : null,
+    // 0 no invoice asked, 1 being issued, 2 issued: an order is invoiced once.
+    invoice_status: invoice ?? 0,
   }
+}
+
+const PAY_TYPE_OF: Record<PayMethod, string> = {
+  alipay: 'alipay',
+  wxpay: 'wechat',
+  balance: 'balance',
 }
 
 /** The customer's live order; someone else's answers like a missing one. */
@@ -606,16 +647,6 @@ const refund = customerOperation<RefundFields>('refund', {
     })()
   },
 })
-
-// Paying a shop order's pay order (type 4) moves the order from unpaid to paid.
-onPaid(4, (db, pay) => {
-  const id = db
-    .prepare('SELECT id FROM shop_orders WHERE out_trade_no = ? AND user_id = ? AND state = 1')
-    .pluck()
-    .get(pay.order_sn, pay.user_id) as number | undefined
-  if (id !== undefined) takeShopStep(db, id, 'pay', pay.paid_at ?? pay.created_at)
-})
-onExpire(expireUnpaidShopOrders)
 
 export const shopOrderOperations: OperationRoute[] = [
   createorder,

@@ -5,8 +5,8 @@ import { fail, ok } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { pageOf } from '../http/paging.ts'
 import { centsToYuan, yuanToCents } from '../money.ts'
-import { createPayOrder, onPaid, TOP_UP } from '../payments.ts'
-import { creditWallet, debitWallet } from '../wallet.ts'
+import { createPayOrder, TOP_UP } from '../payments.ts'
+import { debitWallet } from '../wallet.ts'
 import { customerOperation } from './operation.ts'
 
 export const RECHARGE_MIN = 1
@@ -66,17 +66,6 @@ const recharge = customerOperation<{ money?: unknown }>('recharge', {
     return ok({ order_sn: orderSn, money: centsToYuan(cents) })
   },
 })
-
-onPaid(TOP_UP, (db, order) =>
-  creditWallet(db, {
-    userId: order.user_id,
-    cents: order.amount_cents,
-    kind: 'recharge',
-    memo: '余额充值',
-    orderSn: order.order_sn,
-    at: order.paid_at ?? order.created_at,
-  }),
-)
 
 export const WITHDRAW_MEMO = '提现至支付宝'
 

@@ -77,7 +77,7 @@ export function washMessage(lastWashedAt: number | null, now: number): string {
 }
 
 const init = openOperation('init', {
-  handle({ db, user, url }) {
+  handle({ db, user, url, now }) {
     const banners = db.prepare(
       'SELECT id, target_id, image, title, link_type FROM banners WHERE nav_set = ? ORDER BY sort, id',
     )
@@ -115,7 +115,7 @@ const init = openOperation('init', {
         ? {
             logo: url(car.logo),
             car_no: car.car_no,
-            msg: washMessage(car.last_washed_at, Math.floor(Date.now() / 1000)),
+            msg: washMessage(car.last_washed_at, now()),
           }
         : null,
     })

@@ -1,19 +1,10 @@
 // The wash order list and its actions: cancel (with money and card use given back), delete.
-import { returnCardUse } from '../cards.ts'
 import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
-import {
-  closePayOrder,
-  onExpire,
-  onPaid,
-  payOrderBySn,
-  refundPayment,
-  type Refund,
-} from '../payments.ts'
-import { tellCustomer } from '../washLifecycle.ts'
+import { giveBackWashOrder, tellCustomer } from '../washLifecycle.ts'
 import { customerOperation, type FieldsSchema, type OperationRoute } from './operation.ts'
 
 export const NO_ORDER = '订单不存在'
@@ -143,50 +134,6 @@ export const orderIdFields: FieldsSchema = {
   properties: { order_id: { type: 'integer', minimum: 1 } },
 }
 
-const REFUND_MEMO = '取消洗车订单退款'
-
-/** An order left unpaid this long is cancelled by the service (the order detail warns of it). */
-export const UNPAID_LIFETIME = 30 * 60
-
-/**
- * What a cancelled order held goes back: its unpaid pay order is closed, money paid returns the
- * way it came (refundPayment), a spent card use to its card. Inside the transaction that moved
- * the order to 0.
- */
-function giveBack(db: Db, order: WashOrderRow, at: number): Refund | null {
-  const userId = order.user_id
-  let refund: Refund | null = null
-  const pay = payOrderBySn(db, order.order_sn)
-  if (pay && pay.user_id === userId && pay.order_type === 1) {
-    if (pay.status === 'unpaid') closePayOrder(db, pay.order_sn)
-    else refund = refundPayment(db, pay.order_sn, { memo: REFUND_MEMO, now: at })
-  }
-  if (order.user_card_id !== null) {
-    returnCardUse(db, userId, order.user_card_id, order.order_sn, at)
-  }
-  return refund
-}
-
-/** Cancels every wash order unpaid for longer than its lifetime, with what it held. */
-export function expireUnpaidWashOrders(db: Db, now: number): void {
-  const overdue = db
-    .prepare('SELECT * FROM wash_orders WHERE status = 1 AND created_at <= ?')
-    .all(now - UNPAID_LIFETIME) as WashOrderRow[]
-  if (overdue.length === 0) return
-  db.transaction(() => {
-    for (const order of overdue) {
-      const moved = db
-        .prepare('UPDATE wash_orders SET status = 0, cancelled_at = ? WHERE id = ? AND status = 1')
-        .run(now, order.id)
-      if (moved.changes === 1) {
-        giveBack(db, order, now)
-        tellCustomer(db, order.id, 'expired', now)
-      }
-    }
-  })()
-}
-onExpire(expireUnpaidWashOrders)
-
 /** Why an order of this status cannot be cancelled. */
 function uncancellable(status: number): string {
   if (status === 0) return '订单已取消'
@@ -209,7 +156,7 @@ const servicecancelorder = customerOperation<{ order_id: number }>('servicecance
         .run(at, order.id, order.status)
       if (moved.changes !== 1) return fail(uncancellable(0))
 
-      const refund = giveBack(db, order, at)
+      const refund = giveBackWashOrder(db, order, at)
       tellCustomer(db, order.id, 'cancelled', at)
       return ok(
         {
@@ -235,18 +182,6 @@ const servicedeleteorder = customerOperation<{ order_id: number }>('servicedelet
     ).run(now(), order.id)
     return ok(null, '删除成功')
   },
-})
-
-// A paid wash order waits for a technician. Pay orders of type 1 without a wash order (or one
-// no longer unpaid) change nothing.
-onPaid(1, (db, order) => {
-  const wash = db
-    .prepare('SELECT id FROM wash_orders WHERE order_sn = ? AND user_id = ? AND status = 1')
-    .pluck()
-    .get(order.order_sn, order.user_id) as number | undefined
-  if (wash === undefined) return
-  db.prepare('UPDATE wash_orders SET status = 5, paid_at = ? WHERE id = ?').run(order.paid_at, wash)
-  tellCustomer(db, wash, 'paid', order.paid_at ?? order.created_at)
 })
 
 export const washOrderOperations: OperationRoute[] = [

@@ -5,16 +5,10 @@ import { fail, ok } from '../http/envelope.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
 import { chinaDateTime } from '../chinaTime.ts'
-import { tellCustomer, WASH } from '../washLifecycle.ts'
+import { tellCustomer, UNPAID_LIFETIME, WASH } from '../washLifecycle.ts'
 import { customerOperation } from './operation.ts'
 import { uploadOwnedBy } from './upload.ts'
-import {
-  NO_ORDER,
-  orderIdFields,
-  ownOrder,
-  UNPAID_LIFETIME,
-  type WashOrderRow,
-} from './washOrders.ts'
+import { NO_ORDER, orderIdFields, ownOrder, type WashOrderRow } from './washOrders.ts'
 
 interface Cabinet {
   id: number

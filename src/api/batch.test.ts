@@ -1,5 +1,6 @@
 // Replies of one batch are applied in one go, each to its own block, whatever their order.
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FIXED_NOW } from '@/test/clock'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { fakeService, flush } from '@/test/fakeService'
@@ -107,7 +108,7 @@ describe('replyBatch', () => {
   })
 
   it('a reply that does not come holds the others back only for the window', async () => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ now: FIXED_NOW })
     const service = fakeService()
       .reply('weather', { code: 1, data: { w: '晴' } })
       .reply('init', { code: 1, data: { nav1: ['a.jpg'] } })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FIXED_NOW } from '@/test/clock'
 import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { fakeService, type FakeService } from '@/test/fakeService'
@@ -111,7 +112,7 @@ describe('failure step', () => {
   })
 
   it('times out after 60000 ms', async () => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ now: FIXED_NOW })
     vi.stubGlobal(
       'fetch',
       vi.fn(

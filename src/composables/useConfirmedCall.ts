@@ -6,7 +6,7 @@ import type { Fields } from '@/api/types'
 import type { OperationName } from '@contract/catalogue'
 import { feedback } from '@/platform/feedback'
 
-export function useConfirmedCall(done: () => void) {
+export function useConfirmedCall(done: () => void, refused?: () => void) {
   let asking = false
   return async function confirmThen(
     content: string,
@@ -18,10 +18,11 @@ export function useConfirmedCall(done: () => void) {
     asking = true
     try {
       if (!(await feedback.modal({ title: '提示', content }))) return
-      await whenOk(operation, params, () => {
+      const reply = await whenOk(operation, params, () => {
         feedback.toast(doneText, { success: true })
         done()
       })
+      if (reply && reply.code !== 1) refused?.()
     } finally {
       asking = false
     }

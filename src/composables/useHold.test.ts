@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FIXED_NOW } from '@/test/clock'
 import { effectScope } from 'vue'
 import { SETTLE_MS, useHold } from './useHold'
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  vi.useFakeTimers({ now: FIXED_NOW })
 })
 afterEach(() => {
   vi.useRealTimers()

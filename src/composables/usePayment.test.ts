@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { FIXED_NOW } from '@/test/clock'
 import { payment, type PayOutcome } from '@/platform/payment'
 import { fakeService, flush, type FakeService } from '@/test/fakeService'
 import { SETTLE_MS } from './useHold'
@@ -147,7 +148,7 @@ describe('usePayment', () => {
   })
 
   it('after a payment that did not go through, takes the next one once the burst has settled', async () => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ now: FIXED_NOW })
     service.reply('balancePay', { code: 0, msg: '余额不足', data: null })
     const { pay: start, paying } = usePayment()
     expect(await start(request({ method: 2 }))).toBe('refused')

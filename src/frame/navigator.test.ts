@@ -262,6 +262,62 @@ describe('scrolling', () => {
     expect(journal).toEqual(['home.bottom', 'home.bottom'])
   })
 
+  // The content's height as the pages of a list arrive, and the observers that watch it.
+  function growingList() {
+    const watchers: Array<() => void> = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly seen: () => void) {
+          watchers.push(() => this.seen())
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    let height = 2000
+    return {
+      watchers,
+      attach(scroller: HTMLElement) {
+        Object.defineProperty(scroller, 'scrollHeight', { get: () => height })
+        Object.defineProperty(scroller, 'clientHeight', { value: 800 })
+      },
+      /** A page arrives: the content grows by `by` pixels, with no scroll event. */
+      grow(by: number) {
+        height += by
+        for (const w of watchers) w()
+      },
+    }
+  }
+
+  it.each([
+    // [what happens after the first reach, the bottoms heard]
+    ['pages too short to fill the screen leave the list at its bottom', [30, 20], 3],
+    ['a fling jumps from the old bottom straight to the new one', [1000, 'jump'], 2],
+    ['content grows while the list was never at its bottom', ['up', 1000], 1],
+    ['a page that did not arrive is not asked for again on its own', [0, 0], 1],
+  ] as const)('after a page arrives: %s', async (_, steps, heard) => {
+    const list = growingList()
+    try {
+      await start()
+      const scroller = app.top().querySelector<HTMLElement>('.page__scroll')!
+      list.attach(scroller)
+      const scrollTo = (top: number) => {
+        scroller.scrollTop = top
+        scroller.dispatchEvent(new Event('scroll'))
+      }
+      scrollTo(1200)
+      for (const step of steps) {
+        if (step === 'jump') scrollTo(scroller.scrollHeight - 800)
+        else if (step === 'up') scrollTo(100)
+        else list.grow(step)
+      }
+      expect(journal.filter((j) => j === 'home.bottom')).toHaveLength(heard)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('a page below the top keeps its scroll position', async () => {
     await start()
     const scroller = app.top().querySelector<HTMLElement>('.page__scroll')!

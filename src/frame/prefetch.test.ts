@@ -1,6 +1,7 @@
 // Fetching ahead: a tab's next screens only after the largest paint and an idle moment, at low
 // priority, once; never for a customer who saves data. A first picture at once, high.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FIXED_NOW } from '@/test/clock'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/harness'
 import { navigateTo, switchTab } from './navigator'
@@ -56,7 +57,7 @@ const links = (rel: string) =>
 beforeEach(() => {
   resetPrefetch()
   confirmLoaded.mockClear()
-  vi.useFakeTimers()
+  vi.useFakeTimers({ now: FIXED_NOW })
   vi.stubGlobal('PerformanceObserver', FakeObserver)
   vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
   writeScreenFiles()

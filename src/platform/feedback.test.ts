@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { FIXED_NOW } from '@/test/clock'
 import { flush } from '@/test/fakeService'
 import { openDialog, pressDialog, toastText } from '@/test/harness'
 import { feedback } from './feedback'
@@ -22,7 +23,7 @@ describe('feedback', () => {
   })
 
   it('a dialog opened under a tap takes no answer in its first 300 ms', async () => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ now: FIXED_NOW })
     setOpenGuardMs(300)
     try {
       let answered: boolean | undefined
@@ -55,11 +56,11 @@ describe('feedback', () => {
     expect(document.querySelector('.van-toast--text')).not.toBeNull()
   })
 
-  it('loading with a mask blocks taps; a hide right after a show leaves nothing up', async () => {
-    feedback.showLoading('提交中', true)
+  it('loading masks nothing; a hide right after a show leaves nothing up', async () => {
+    feedback.showLoading('提交中')
     await flush()
     expect(toastText()).toBe('提交中')
-    expect(document.querySelector('.van-toast--unclickable')).not.toBeNull()
+    expect(document.querySelector('.van-toast--unclickable')).toBeNull()
     feedback.hideLoading()
     await flush()
     expect(toastText()).toBeNull()

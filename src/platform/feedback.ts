@@ -74,11 +74,14 @@ export const feedback = {
       return { answer }
     }).then((opened) => opened.answer)
   },
-  /** Loading indicator; `mask` blocks taps on the page beneath. */
-  showLoading(message = '加载中', mask = false): void {
+  /**
+   * Loading indicator; it blocks no taps. A phone-wide mask would outlive the screen that put
+   * it up, so a screen that must block taps while it loads shows its own `LoadingMask`.
+   */
+  showLoading(message = '加载中'): void {
     loadingOpen = true
     void withKit((k) => {
-      k.showLoadingToast({ message, forbidClick: mask, duration: 0 })
+      k.showLoadingToast({ message, forbidClick: false, duration: 0 })
     })
   },
   hideLoading(): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { FIXED_NOW } from '@/test/clock'
 import { flush } from '@/test/fakeService'
 import { feedback } from './feedback'
 import { setOpenGuardMs } from './openGuard'
@@ -104,7 +105,7 @@ describe('sandbox cashier', () => {
   })
 
   it('opened under a tap, takes no choice in its first 300 ms: a burst cannot cancel it', async () => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ now: FIXED_NOW })
     setOpenGuardMs(300)
     try {
       const paying = sandboxPay('alipay', info)

@@ -23,4 +23,21 @@ describe('user store', () => {
     expect(storage.get('userinfo')).toEqual({ id: 2, token: 'tok' })
     expect(storage.get('token')).toBe('tok')
   })
+
+  it.each([
+    [
+      'keeps the newer fields and the login’s token',
+      { id: 2, token: 'tok' },
+      'tok',
+      { id: 2, token: 'tok', money: '9.00' },
+    ],
+    ['stores nothing once the record is gone', '', 'tok', ''],
+    ['stores nothing once the token is gone', { id: 2, token: 'tok' }, '', { id: 2, token: 'tok' }],
+  ])('refreshUserInfo %s', (_, stored, token, expected) => {
+    storage.set('userinfo', stored)
+    storage.set('token', token)
+    setActivePinia(createPinia())
+    useUserStore().refreshUserInfo({ money: '9.00', token: 'other' })
+    expect(storage.get('userinfo')).toEqual(expected)
+  })
 })

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { isPresent, keyAccessor } from '@/platform/storage'
+import { isRecord } from '@/utils/shape'
 
 export type UserRecord = Record<string, unknown>
 
@@ -22,6 +23,17 @@ export const useUserStore = defineStore('user', {
     setToken(token: string) {
       this.token = token
       storedToken.set(token)
+    },
+    /**
+     * Takes a fresher user record over the stored one, keeping the login's token, so the next
+     * start draws the hub as it last was. Nothing is stored once the login is gone.
+     */
+    refreshUserInfo(record: UserRecord) {
+      const current = storedUser.get()
+      if (!isRecord(current) || !isPresent(storedToken.get())) return
+      const next: UserRecord = { ...current, ...record }
+      if ('token' in current) next.token = current.token
+      this.setUserInfo(next)
     },
   },
 })

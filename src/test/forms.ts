@@ -4,9 +4,9 @@ import { closeToast } from 'vant'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { fakeService, type FakeService } from './fakeService'
 import type { Mounted } from './harness'
+import { FIXED_NOW } from './clock'
 
-/** The moment every fake-clock case starts at, whatever the wall clock says (China time). */
-export const FIXED_NOW = new Date('2026-12-23T10:00:00+08:00')
+export { FIXED_NOW }
 
 /**
  * Every case on a fake clock, started at `FIXED_NOW`, against a fresh fake service (handed to

@@ -9,9 +9,10 @@ import { payOrder } from '@/composables/usePayment'
 import { whenOk } from '@/api/client'
 import { feedback } from '@/platform/feedback'
 import { createPinia, setActivePinia } from 'pinia'
+import { FIXED_NOW_MS } from './clock'
 import { flush } from './fakeService'
 
-const service = buildApp({ memory: true, sms: () => {} })
+const service = buildApp({ memory: true, sms: () => {}, clock: () => FIXED_NOW_MS })
 
 beforeAll(async () => {
   await service.ready()
@@ -61,6 +62,7 @@ const order = (cents: number) =>
     orderType: 1,
     amountCents: cents,
     subject: '上门洗车',
+    now: FIXED_NOW_MS / 1000,
   })
 
 describe('against the stand-in', () => {

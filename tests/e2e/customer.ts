@@ -175,7 +175,7 @@ export async function ensureAddress(token: string) {
         mobile: '13712345678',
         province_id: 410000,
         city_id: 410300,
-        area_id: 410304,
+        area_id: 410305,
         address: '中州西路88号3单元',
         is_default: 1,
       },
@@ -188,13 +188,13 @@ export async function ensureAddress(token: string) {
 }
 
 /** An order of one product to the default address, delivered, as the checkout submits it. */
-export async function submitByApi(token: string, productId: number): Promise<string> {
+export async function submitByApi(token: string, productId: number, number = 1): Promise<string> {
   const addresses = await ensureAddress(token)
   const reply = await api<{ out_trade_no: string }>(
     'order/submit',
     {
       product_id: String(productId),
-      number: '1',
+      number: String(number),
       spec: '',
       city_id: String(addresses.data[0].city_id),
       address_id: String(addresses.data[0].id),

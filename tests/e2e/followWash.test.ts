@@ -93,9 +93,15 @@ describe('following a wash', () => {
     await step('开始洗车')
     await console.locator('textarea[name=text]').fill('您好，已开始清洗，轮毂会重点处理。')
     await console.getByRole('button', { name: '发送', exact: true }).click()
-    await console.locator('input[name=file]').setInputFiles(picture('product-wheel.jpg'))
-    await console.getByRole('button', { name: '发送图片' }).click()
-    await eventually(() => console.locator('body').innerText()).toContain('图片已发送')
+    // A square picture and a wide one (5:2).
+    for (const name of ['product-wheel.jpg', 'banner-flow-1.jpg']) {
+      await console.locator('input[name=file]').setInputFiles(picture(name))
+      await Promise.all([
+        console.waitForEvent('load'),
+        console.getByRole('button', { name: '发送图片' }).click(),
+      ])
+      await eventually(() => console.locator('body').innerText()).toContain('图片已发送')
+    }
     await console.screenshot({ path: join(outputDir, 'follow-console-order.png'), fullPage: true })
 
     // The detail loads as it opens; the list reloads as it shows again.
@@ -120,12 +126,31 @@ describe('following a wash', () => {
       ]),
     )
     const sent = talk.locator('[data-test=picture]')
-    await expect(sent.count()).resolves.toBe(1)
-    await eventually(() =>
-      sent.evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBeGreaterThan(0)
+    await expect(sent.count()).resolves.toBe(2)
+    // Each picture whole, in its own proportions, as large as the 160 × 280 box lets it be.
+    const rpx = (await page.viewportSize())!.width / 750
+    const drawn = () =>
+      sent.evaluateAll((imgs: HTMLImageElement[]) =>
+        imgs.map((img) => {
+          const box = img.getBoundingClientRect()
+          return {
+            natural: img.naturalWidth / img.naturalHeight,
+            drawn: box.width / box.height,
+            width: box.width,
+            height: box.height,
+            fit: getComputedStyle(img).objectFit,
+          }
+        }),
+      )
+    await eventually(async () => (await drawn()).every((p) => p.natural > 0)).toBe(true)
+    for (const p of await drawn()) {
+      expect(p.drawn).toBeCloseTo(p.natural, 1)
+      expect(p.fit).not.toBe('cover')
+      expect(p.width).toBeCloseTo(160 * rpx, 0)
+      expect(p.height).toBeLessThanOrEqual(280 * rpx + 0.5)
+    }
     await page.screenshot({ path: join(outputDir, 'follow-conversation.png') })
-    await sent.click()
+    await sent.first().click()
     const preview = page.locator('.van-image-preview:visible')
     await eventually(() => preview.count()).toBe(1)
     await expect(preview.locator('img').getAttribute('src')).resolves.toMatch(/\/uploads\//)

@@ -207,9 +207,68 @@ describe('car news', () => {
     await eventually(() => first.locator('[data-test=likes]').innerText()).toBe(String(likes + 1))
     expect(phone.errors).toEqual([])
   })
+  it('on a 320 px phone the selection bar shows each selection whole, whichever is chosen', async () => {
+    const phone = await newPhone({ viewport: { width: 320, height: 568 } })
+    const { page } = phone
+    await openApp(phone)
+    await tab(page, '爱车资讯')
+    await expectShowing(page, NEWS)
+    const bar = screen(page, NEWS).locator('.navbar')
+    const navs = bar.locator('[data-test=nav]')
+    for (const chosen of ['澄波精选', '推荐', '热门文章']) {
+      await navs.filter({ hasText: chosen }).click()
+      await eventually(() => bar.locator('.navs__item--on').innerText()).toBe(chosen)
+      // Every name drawn in full, inside the title, clear of the logo at the right.
+      const clipped = await bar.evaluate((el) => {
+        const title = el.querySelector('.navbar__title')!.getBoundingClientRect()
+        const logo = el.querySelector('.navbar__right img')!.getBoundingClientRect()
+        return Array.from(el.querySelectorAll<HTMLElement>('[data-test=nav]'))
+          .filter((item) => {
+            const r = item.getBoundingClientRect()
+            return (
+              item.scrollWidth > item.clientWidth ||
+              r.left < title.left - 0.5 ||
+              r.right > title.right + 0.5 ||
+              r.right > logo.left
+            )
+          })
+          .map((item) => item.innerText)
+      })
+      expect(clipped, `with ${chosen} chosen`).toEqual([])
+    }
+    await page.screenshot({ path: join(outputDir, 'news-bar-320.png') })
+    expect(phone.errors).toEqual([])
+  })
 })
 
 describe('article', () => {
+  it('comments page on under flings, each one jump from the old bottom to the new', async () => {
+    const phone = await newPhone()
+    const { page } = phone
+    await openApp(phone)
+    await tab(page, '爱车资讯')
+    const news = screen(page, NEWS)
+    await news.locator('[data-test=tab]', { hasText: '洗车美容' }).click()
+    await news.locator('[data-test=article]', { hasText: MANY_COMMENTS }).click()
+    await expectShowing(page, DETAIL)
+    const detail = screen(page, DETAIL)
+    const comments = detail.locator('[data-test=comment]')
+    const line = detail.locator('[data-test=loadmore]')
+    await eventually(() => comments.count()).toBe(10)
+
+    // A fling lands at the end in one scroll event, without passing anywhere above it.
+    for (let i = 0; i < 6 && (await line.getAttribute('data-status')) !== 'nomore'; i++) {
+      const before = await comments.count()
+      await detail.locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await eventually(async () => (await comments.count()) > before).toBe(true)
+      await eventually(() => line.getAttribute('data-status')).not.toBe('loading')
+    }
+    await eventually(() => line.getAttribute('data-status')).toBe('nomore')
+    expect(await comments.count()).toBe(28)
+    expect(callsTo(phone, 'articles/comment').map((c) => c.body.page)).toEqual([1, 2, 3])
+    expect(phone.errors).toEqual([])
+  })
+
   it('many comments paged to the end, a short comment refused, a longer one posted, shared', async () => {
     const phone = await demoPhone()
     const { page, token } = phone
@@ -245,7 +304,9 @@ describe('article', () => {
     expect(all).toBeGreaterThan(25)
     const pagesAsked = callsTo(phone, 'articles/comment').length
 
-    // Two characters are refused; a longer comment heads the list after posting.
+    // Two characters are refused; a longer comment heads the list after posting. The reader
+    // has gone back up to the article, so the list restarts at its first page and stays there.
+    await detail.locator('.page__scroll').evaluate((el) => el.scrollTo(0, 0))
     const input = detail.locator('[data-test=comment-input]')
     await input.fill('好文')
     await detail.locator('[data-test=post]').click()

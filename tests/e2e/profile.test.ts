@@ -36,6 +36,22 @@ async function topUpByApi(token: string, money: string): Promise<void> {
   await payAtCashier(token, 5, order.data.order_sn)
 }
 
+/** WCAG contrast of a text colour against an opaque background (0 if it is see-through). */
+function contrast(color: string, background: string): number {
+  const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number)
+  const [br, bg, bb, alpha = 1] = rgb(background)
+  if (alpha < 1) return 0
+  const lum = ([r, g, b]: number[]) => {
+    const [x, y, z] = [r, g, b].map((c) => {
+      const v = c / 255
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * x + 0.7152 * y + 0.0722 * z
+  }
+  const [a, b] = [lum(rgb(color)), lum([br, bg, bb])]
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+}
+
 const figures = (page: Page) =>
   texts(screen(page, HUB).locator('[data-test=figure] .figure__value'))
 
@@ -125,12 +141,34 @@ describe('the profile hub', () => {
       '选择不用以上方式，直接199.00开通',
     )
     await expect(open.locator('[data-test=share]').innerText()).resolves.toContain('剩余10次')
+    // The figures left are the cards' key text: readable white on their pills.
+    const inks = await open
+      .locator('.way__left')
+      .evaluateAll((pills) =>
+        pills.map((p) => [getComputedStyle(p).color, getComputedStyle(p).backgroundColor]),
+      )
+    expect(inks).toHaveLength(2)
+    for (const [color, background] of inks) {
+      expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5)
+    }
     await shot(page, 'profile-openvip')
     await open.locator('[data-test=buy] button').click()
     const sheet = page.locator('.pay-sheet:visible')
     await sheet.getByRole('radio', { name: /余额支付/ }).click()
     await sheet.getByRole('button', { name: '立即支付' }).click()
     await eventually(() => toast(page).innerText()).toContain('开通成功')
+    // Bought: the screen now speaks to a member, and its button leads to the card.
+    await eventually(() => open.locator('[data-test=buy]').innerText()).toBe(
+      '已开通年费会员，查看会员卡',
+    )
+    await shot(page, 'profile-openvip-member')
+    await open.locator('[data-test=buy] button').click()
+    await expectShowing(page, 'pages/my/vipcard')
+    const card = screen(page, 'pages/my/vipcard')
+    await eventually(() => card.locator('[data-test=content]').innerText()).toContain('年费会员')
+    await shot(page, 'profile-vipcard')
+    await page.goBack()
+    await expectShowing(page, 'pages/my/openvip')
     await page.goBack()
     await expectShowing(page, HUB)
     await eventually(() => hub.locator('[data-test=vip-text]').innerText()).toBe('我的会员权益')
@@ -138,9 +176,6 @@ describe('the profile hub', () => {
     await expect(hub.locator('img[data-test=badge]').count()).resolves.toBe(1)
     await hub.locator('[data-test=vip]').click()
     await expectShowing(page, 'pages/my/vipcard')
-    const card = screen(page, 'pages/my/vipcard')
-    await eventually(() => card.locator('[data-test=content]').innerText()).toContain('年费会员')
-    await shot(page, 'profile-vipcard')
 
     const after = await api<{ product: { sales_price: string } }>(
       'service_product/confirmOrder',
@@ -150,6 +185,70 @@ describe('the profile hub', () => {
     expect(Number(after.data.product.sales_price)).toBeLessThan(
       Number(before.data.product.sales_price),
     )
+    expect(phone.errors).toEqual([])
+  })
+})
+
+describe('on a slow network', () => {
+  it('(h) a returning customer’s hub, wallet and membership offer draw no figure before it is known, and nothing moves', async () => {
+    const customer = await freshCustomer()
+    const order = await bookByApi(customer.token)
+    await payAtCashier(customer.token, 1, order.sn) // a wash under way: the progress picture
+    const phone = await phoneFor(customer)
+    const { page } = phone
+    await openApp(phone, `#/${HUB}`)
+    const hub = screen(page, HUB)
+    await eventually(() => hub.locator('[data-test=progress] img').count()).toBe(1)
+
+    // Every reply 600 ms late, as on a phone's poor network; the app itself loads at once. The
+    // replies also wait for the gate, so what is drawn before them is looked at for sure.
+    let openGate = () => {}
+    let gate = Promise.resolve()
+    const closeGate = () => (gate = new Promise<void>((done) => (openGate = done)))
+    await page.route('**/api/**', async (route) => {
+      await gate
+      await new Promise((done) => setTimeout(done, 600))
+      await route.continue()
+    })
+    closeGate()
+    await page.reload()
+    await expectShowing(page, HUB)
+    const tops = () =>
+      hub
+        .locator('.figures, .progress, .box')
+        .evaluateAll((blocks) => blocks.map((b) => Math.round(b.getBoundingClientRect().top)))
+    const early = await tops()
+    const earlyText = await hub.innerText()
+    await expect(hub.locator('[data-test=figure] [data-test=placeholder]').count()).resolves.toBe(4)
+    await shot(page, 'profile-hub-slow-early')
+    for (const visitor of ['登录/注册', '非会员', '￥0', '暂无车辆', '只需开通']) {
+      expect(earlyText).not.toContain(visitor)
+    }
+    openGate()
+    await eventually(() => hub.locator('[data-test=progress] img').count()).toBe(1)
+    await eventually(() => hub.locator('[data-test=placeholder]').count()).toBe(0)
+    await expect(tops()).resolves.toEqual(early)
+    await expect(figures(page)).resolves.toContain(`豫A${customer.mobile.slice(-5)}`)
+
+    closeGate()
+    await hub.locator('[data-test=figure]', { hasText: '澄波钱包' }).click()
+    await expectShowing(page, WALLET)
+    const money = screen(page, WALLET).locator('[data-test=money]')
+    await expect(money.innerText()).resolves.toBe('')
+    await expect(money.locator('[data-test=placeholder]').count()).resolves.toBe(1)
+    openGate()
+    await eventually(() => money.innerText()).toMatch(/^\d+\.\d{2}$/)
+    await page.goBack()
+    await expectShowing(page, HUB)
+
+    closeGate()
+    await hub.locator('[data-test=vip]').click()
+    await expectShowing(page, 'pages/my/openvip')
+    const open = screen(page, 'pages/my/openvip')
+    await expect(open.locator('.ways').innerText()).resolves.not.toMatch(/需要|剩余/)
+    await expect(open.locator('[data-test=buy]').innerText()).resolves.toBe('')
+    openGate()
+    await eventually(() => open.locator('[data-test=share]').innerText()).toContain('剩余10次')
     expect(phone.errors).toEqual([])
   })
 })
@@ -303,7 +402,7 @@ describe('the account', () => {
     const picker = page.locator('[data-test=birthday-picker]')
     await picker.waitFor()
     await picker.locator('.van-picker__confirm').click()
-    await eventually(() => value('birthday')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await eventually(() => value('birthday')).toBe('1990-01-01')
 
     await set.locator('[data-test=info]').click()
     const info = screen(page, 'pages/my/info')
@@ -330,6 +429,16 @@ describe('the account', () => {
     await eventually(() => toast(page).innerText()).toContain('清除成功')
     await expect(value('cache')).resolves.toBe('0 KB')
     await expect(page.evaluate(() => localStorage.getItem('cb:token'))).resolves.toBeNull()
+    // The hub below agrees at once: a visitor's form, the gate on every tap.
+    await page.goBack()
+    await expectShowing(page, HUB)
+    const hub = screen(page, HUB)
+    await eventually(() => hub.locator('[data-test=login]').count()).toBe(1)
+    await expect(figures(page)).resolves.toEqual(['非会员', '￥0', '0', '暂无车辆'])
+    await expect(hub.locator('[data-test=nickname]').count()).resolves.toBe(0)
+    await hub.locator('[data-test=figure]', { hasText: '澄波钱包' }).click()
+    await eventually(() => dialog(page).innerText()).toContain('您未登录,请先登录')
+    await dialog(page).getByRole('button', { name: '取消' }).click()
 
     // Opened again, the settings read 已完善.
     const again = await phoneFor(customer)
@@ -338,6 +447,27 @@ describe('the account', () => {
       screen(again.page, SET).locator('[data-test=info] .row__value').innerText(),
     ).toBe('已完善')
     expect([...phone.errors, ...again.errors]).toEqual([])
+  })
+
+  it('(f) account cancellation refused while the wallet holds money: the customer stays', async () => {
+    const customer = await freshCustomer()
+    await topUpByApi(customer.token, '70.10')
+    const phone = await phoneFor(customer)
+    const { page } = phone
+    await openApp(phone, `#/${SET}`)
+    const set = screen(page, SET)
+    await eventually(() => set.locator('[data-test=mobile] .row__value').innerText()).toBe(
+      customer.mobile,
+    )
+    await set.locator('[data-test=logoff]').click()
+    await dialog(page).getByRole('button', { name: '注销' }).click()
+    await eventually(() => toast(page).innerText()).toContain('账户余额未提现，请先提现后再注销')
+    await dialog(page).waitFor({ state: 'hidden' })
+    await shot(page, 'logoff-refused')
+    await expectShowing(page, SET)
+    await expect(page.evaluate(() => localStorage.getItem('cb:token'))).resolves.not.toBeNull()
+    expect((await api('user/getUserInfo', {}, customer.token)).code).toBe(1)
+    expect(phone.errors).toEqual([])
   })
 
   it('(f) logout, then account cancellation refused at the next login', async () => {

@@ -14,6 +14,7 @@ import {
   openApp,
   outputDir,
   screen,
+  stored,
   useBrowser,
 } from './harness'
 import { consoleOperator as operator, demoPhone, ensureAddress, submitByApi } from './customer'
@@ -206,6 +207,9 @@ describe('shop orders', () => {
     await evaluate.locator('[data-test=submit]').click()
     await eventually(() => toast(page).innerText()).toContain('评价成功')
     await expectShowing(page, DETAIL)
+    // Back on the detail the order is rated: no 评价 offered again.
+    await eventually(() => detail.locator('.navbar__title').innerText()).toBe('已完成')
+    await expect(detail.getByRole('button', { name: '评价' }).count()).resolves.toBe(0)
     const ordered = await api<{ products: { id: number }[] }>(
       'order/detail',
       { order_id: await idOf(token, sn) },
@@ -217,24 +221,7 @@ describe('shop orders', () => {
     expect(rated.data[0]).toMatchObject({ comment: '包装结实，发货很快' })
     expect(rated.data[0].images).toHaveLength(1)
 
-    // A new enterprise header in the invoice assistant, then the request from the order.
-    await openApp(phone, `#/${ASSISTANT}`)
-    await expectShowing(page, ASSISTANT)
-    await shown(page, ASSISTANT).locator('[data-test=add]').click()
-    await expectShowing(page, HEADER)
-    const header = screen(page, HEADER)
-    await header.locator('[data-test=type]').click()
-    await pickColumn(page, 0, '企业')
-    await page.locator('.van-picker__confirm:visible').click()
-    await header.locator('input[name=name]').fill('洛阳澄波汽车服务有限公司')
-    await header.locator('input[name=taxid]').fill('91410300MA9ABCDE1X')
-    await header.locator('[data-test=submit]').click()
-    await eventually(() => toast(page).innerText()).toContain('添加成功')
-    await expectShowing(page, ASSISTANT)
-    await eventually(() =>
-      screen(page, ASSISTANT).locator('[data-test=header]').first().innerText(),
-    ).toContain('91410300MA9ABCDE1X')
-
+    // The request from the order; its enterprise header is added from the header popup.
     await openApp(phone, `#/${ORDERS}?current=6`)
     const done = await orderCard(page, sn)
     await done.getByRole('button', { name: '开发票' }).click()
@@ -244,17 +231,40 @@ describe('shop orders', () => {
     await pickColumn(page, 0, '企业')
     await page.locator('.van-picker__confirm:visible').click()
     await invoice.locator('[data-test=header]').click()
-    await page.locator('[data-test=header-row]', { hasText: '洛阳澄波汽车服务有限公司' }).click()
-    await eventually(() => page.locator('[data-test=header-popup]:visible').count()).toBe(0)
+    const headerPopup = page.locator('[data-test=header-popup]:visible')
+    await eventually(async () => {
+      const box = await headerPopup.boundingBox()
+      return box ? Math.round(box.y + box.height) : -1
+    }).toBe(page.viewportSize()!.height)
+    await shot(page, 'shop-invoice-header-popup.png')
+    await page.locator('[data-test=header-add]:visible').click()
+    await expectShowing(page, HEADER)
+    const header = screen(page, HEADER)
+    await eventually(() => header.locator('[data-test=type]').innerText()).toContain('企业')
+    await header.locator('input[name=name]').fill('洛阳澄波汽车服务有限公司')
+    await header.locator('input[name=taxid]').fill('91410300MA9ABCDE1X')
+    await header.locator('[data-test=submit]').click()
+    await eventually(() => toast(page).innerText()).toContain('添加成功')
+    await expectShowing(page, INVOICE)
+    await eventually(() => invoice.locator('[data-test=header]').innerText()).toContain(
+      '洛阳澄波汽车服务有限公司',
+    )
     await invoice.locator('input[name=email]').fill('finance@example.com')
     await shot(page, 'shop-invoice-request.png')
     await invoice.locator('[data-test=submit]').click()
     await eventually(() => toast(page).innerText()).toContain('开票申请成功')
     await eventually(() => screen(page, INVOICE).count()).toBe(0)
+    // Asked once: the order offers no second request.
+    await eventually(() => done.getByRole('button', { name: '删除订单' }).count()).toBe(1)
+    await expect(done.getByRole('button', { name: '开发票' }).count()).resolves.toBe(0)
 
     await consoleStep(console, '/console/invoices', sn, '标记已开票')
     await openApp(phone, `#/${ASSISTANT}`)
     const assistant = shown(page, ASSISTANT)
+    await eventually(() => assistant.locator('[data-test=header]').first().innerText()).toContain(
+      '91410300MA9ABCDE1X',
+    )
+    await shot(page, 'shop-invoice-headers.png')
     await assistant.locator('.van-tab', { hasText: '开票记录' }).click()
     await eventually(() => assistant.locator('[data-test=log-status]').first().innerText()).toBe(
       '已开票',
@@ -338,7 +348,7 @@ describe('shop orders', () => {
     await refund.locator('[data-test=reason]').click()
     await pickColumn(page, 0, '不想要了')
     await page.locator('.van-picker__confirm:visible').click()
-    await refund.locator('input[name=refund_explain]').fill('买重复了')
+    await refund.locator('textarea[name=refund_explain]').fill('买重复了\n另一单已经收到')
     await eventually(() => page.locator('.van-picker:visible').count()).toBe(0)
     await shot(page, 'shop-after-sales.png')
     await refund.locator('[data-test=submit]').click()
@@ -352,6 +362,97 @@ describe('shop orders', () => {
     await openApp(phone, `#/${ORDERS}?current=5`)
     const decided = await orderCard(page, sn)
     await eventually(() => decided.locator('[data-test=status]').innerText()).toBe('售后完成')
+    // The detail's head says what came back and where.
+    await decided.click()
+    await expectShowing(page, DETAIL)
+    await eventually(() => shown(page, DETAIL).locator('[data-test=head]').innerText()).toBe(
+      `退款成功，¥${total.toFixed(2)} 已退回余额`,
+    )
+    await shot(page, 'shop-order-detail-refunded.png')
+    expect(phone.errors).toEqual([])
+  })
+
+  it('(e) an unpaid order paid from its detail, from the balance and at the cashier', async () => {
+    const phone = await demoPhone()
+    const { page, token } = phone
+    const sheet = page.locator('.order-pay-sheet:visible')
+
+    /** Opens the detail of an unpaid order and its pay sheet; answers the sheet's box. */
+    async function openSheet(sn: string) {
+      await openApp(phone, `#/${DETAIL}?orderId=${await idOf(token, sn)}`)
+      const detail = shown(page, DETAIL)
+      await eventually(() => detail.locator('[data-test=countdown]').innerText()).toMatch(
+        /^\d{2}:\d{2}$/,
+      )
+      await detail.locator('[data-test=bar]').getByRole('button', { name: '立即支付' }).click()
+      await eventually(() => sheet.locator('.pay-sheet__row').count()).toBe(3)
+      // Measured once it has slid in: its foot on the screen's foot.
+      const foot = page.viewportSize()!.height
+      await eventually(async () => {
+        const box = await sheet.boundingBox()
+        return box ? Math.round(box.y + box.height) : -1
+      }).toBe(foot)
+      return { detail, box: (await sheet.boundingBox())! }
+    }
+
+    async function pay(sn: string, method: string) {
+      const { detail, box } = await openSheet(sn)
+      // The whole sheet: title, three methods and its own button, not a strip of its title.
+      expect(box.height).toBeGreaterThan(250)
+      expect(box).toMatchObject({ x: 0, width: 390 })
+      const button = sheet.locator('.common-button')
+      const at = (await button.boundingBox())!
+      expect(at.y + at.height).toBeLessThanOrEqual(844)
+      await sheet.locator('.pay-sheet__row', { hasText: method }).click()
+      return { detail, button }
+    }
+
+    // Two of a kind, so neither is taken for a repeat of an earlier journey's submission.
+    const first = await submitByApi(token, products[0].id, 2)
+    const before = balance()
+    const byBalance = await pay(first, '余额支付')
+    await shot(page, 'shop-order-detail-pay-sheet.png')
+    await byBalance.button.click()
+    await eventually(() => toast(page).innerText()).toContain('支付成功')
+    await eventually(() => byBalance.detail.locator('.navbar__title').innerText()).toBe('待发货')
+    expect(stored('SELECT state FROM shop_orders WHERE out_trade_no = ?', first)).toBe(2)
+    const total = Number(
+      (
+        await api<{ total_price: string }>(
+          'order/detail',
+          { order_id: await idOf(token, first) },
+          token,
+        )
+      ).data.total_price,
+    )
+    expect(balance()).toBeCloseTo(before - total, 2)
+
+    // On an iPad the sheet keeps to the centred column.
+    const second = await submitByApi(token, products[1].id, 2)
+    await page.setViewportSize({ width: 820, height: 1180 })
+    const { box: onIpad } = await openSheet(second)
+    expect(onIpad).toMatchObject({ x: 140, width: 540 })
+    expect(onIpad.height).toBeGreaterThan(300)
+    await shot(page, 'shop-order-detail-pay-sheet-ipad.png')
+    await page.setViewportSize({ width: 390, height: 844 })
+
+    // At the sandbox cashier, the wallet left as it was.
+    const afterFirst = balance()
+    const byCashier = await pay(second, '支付宝支付')
+    await byCashier.button.click()
+    const cashier = page.getByRole('dialog', { name: '沙箱收银台' })
+    await cashier.waitFor()
+    await cashier.locator('.cashier__btn--pay').click()
+    await eventually(() => toast(page).innerText()).toContain('支付成功')
+    await eventually(() => byCashier.detail.locator('.navbar__title').innerText()).toBe('待发货')
+    expect(stored('SELECT state FROM shop_orders WHERE out_trade_no = ?', second)).toBe(2)
+    expect(
+      stored(
+        "SELECT count(*) FROM pay_orders WHERE order_sn = ? AND pay_method = 'alipay'",
+        second,
+      ),
+    ).toBe(1)
+    expect(balance()).toBeCloseTo(afterFirst, 2)
     expect(phone.errors).toEqual([])
   })
 })

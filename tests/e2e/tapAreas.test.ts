@@ -1,10 +1,19 @@
-// Small controls of the wash road take a finger: each answers taps over at least 44 × 44 px,
+// Small controls of the wash road and the shop take a finger: each answers taps over at least 44 × 44 px,
 // measured by where the browser's own hit testing lands, while it stays drawn at its own size;
 // and a message toast never stands between a finger and the screen.
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { api, expectShowing, newPhone, openApp, screen, useBrowser } from './harness'
-import { bookByApi, demoPhone } from './customer'
+import {
+  api,
+  eventually,
+  expectShowing,
+  get,
+  newPhone,
+  openApp,
+  screen,
+  useBrowser,
+} from './harness'
+import { bookByApi, demoPhone, ensureAddress, freshCustomer, phoneFor } from './customer'
 import { payAtCashier } from './washRoad'
 
 useBrowser()
@@ -132,6 +141,51 @@ describe('tap areas', () => {
       expect(got.width).toBeGreaterThanOrEqual(44)
       expect(await drawnHeight(letters.nth(i))).toBeLessThan(20)
     }
+  })
+
+  it('the shop: cart quantity buttons and choice marks, the product quantity, the address edit', async () => {
+    const phone = await phoneFor(await freshCustomer())
+    const { page, token } = phone
+    let plain = 0
+    for (let id = 1; plain === 0 && id < 80; id++) {
+      const reply = await get<{ spec_list: unknown[] }>('product/detail', { id })
+      if (reply.code === 1 && reply.data.spec_list.length === 0) plain = id
+    }
+    expect((await api('cart/add', { id: plain, spec: '', number: 2 }, token)).code).toBe(1)
+    await ensureAddress(token)
+
+    // Drawn as before: the controls keep their own size, only the area a finger reaches grows.
+    await openApp(phone, '#/pages/shop/cart')
+    await expectShowing(page, 'pages/shop/cart')
+    const line = screen(page, 'pages/shop/cart').locator('[data-test=line]').first()
+    const steps = line.locator('[data-test=number]')
+    await expectFingerSized([
+      ['cart minus', steps.locator('.van-stepper__minus')],
+      ['cart plus', steps.locator('.van-stepper__plus')],
+      ['cart choice mark', line.locator('[data-test=mark]')],
+      ['cart 全选', screen(page, 'pages/shop/cart').locator('[data-test=all]')],
+    ])
+    expect(await drawnHeight(steps.locator('.van-stepper__plus'))).toBe(24)
+    // The number between the buttons still takes a tap of its own.
+    await steps.locator('input').click()
+    await eventually(() =>
+      steps.locator('input').evaluate((el) => el === document.activeElement),
+    ).toBe(true)
+
+    await openApp(phone, `#/pages/shop/detail?id=${plain}`)
+    await expectShowing(page, 'pages/shop/detail')
+    const num = screen(page, 'pages/shop/detail').locator('[data-test=num]')
+    await expectFingerSized([
+      ['detail minus', num.locator('.van-stepper__minus')],
+      ['detail plus', num.locator('.van-stepper__plus')],
+    ])
+    expect(await drawnHeight(num.locator('.van-stepper__plus'))).toBe(28)
+
+    await openApp(phone, '#/pages/my/address/index')
+    await expectShowing(page, 'pages/my/address/index')
+    await expectFingerSized([
+      ['address edit', screen(page, 'pages/my/address/index').locator('[data-test=edit]').first()],
+    ])
   })
 
   it('a message toast takes no tap: what lies under it answers while it shows', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FIXED_NOW } from '@/test/clock'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h } from 'vue'
@@ -108,7 +109,7 @@ describe('serviceButton', () => {
   })
 
   it('the sheet opened under a tap takes no tap in its first 300 ms, each time it opens', async () => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ now: FIXED_NOW })
     setOpenGuardMs(300)
     try {
       await mountOnCard(unpaid)

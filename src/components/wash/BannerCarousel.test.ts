@@ -1,5 +1,6 @@
 // A carousel below the first screen is built when it comes near, or once the page is idle.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FIXED_NOW } from '@/test/clock'
 import { mount } from '@vue/test-utils'
 import { resetPrefetch } from '@/frame/prefetch'
 import BannerCarousel from './BannerCarousel.vue'
@@ -22,7 +23,7 @@ class FakeIntersection {
 
 beforeEach(() => {
   resetPrefetch()
-  vi.useFakeTimers()
+  vi.useFakeTimers({ now: FIXED_NOW })
   vi.stubGlobal('IntersectionObserver', FakeIntersection)
 })
 afterEach(() => {

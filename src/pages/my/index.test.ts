@@ -144,6 +144,92 @@ describe('logged in', () => {
   })
 })
 
+describe('before the record arrives', () => {
+  // As stored at login, then as the last reply left it: nickname and avatar, maybe a wash.
+  const LOGIN = { id: 7, nickname: '小澄', avatar: '/uploads/a.png', token: 'tok' }
+
+  async function openWaiting(stored: Record<string, unknown>) {
+    storage.set('token', 'tok')
+    storage.set('userinfo', stored)
+    service.hold('getUserInfo').reply('getUserInfo', { code: 1, msg: 'ok', data: USER })
+    service.hold('vip').reply('vip', { code: 1, msg: 'ok', data: { vip_money: '199.00' } })
+    app = await mountPage(PATH)
+  }
+
+  it('draws the stored customer and holds the figures’ places, never a visitor’s fall-backs', async () => {
+    await openWaiting(LOGIN)
+    const shown = app.top().textContent!
+    for (const visitor of ['登录/注册', '非会员', '￥0', '暂无车辆', '只需开通']) {
+      expect(shown).not.toContain(visitor)
+    }
+    expect(app.top().querySelector('[data-test=nickname]')!.textContent!.trim()).toBe('小澄')
+    expect(app.all('[data-test=figure] [data-test=placeholder]')).toHaveLength(4)
+    expect(app.all('[data-test=progress]')).toHaveLength(0)
+    await service.release('getUserInfo')
+    await service.release('vip')
+    await app.flush()
+    expect(app.all('[data-test=placeholder]')).toHaveLength(0)
+    expect(figures()).toEqual(['普通用户', '￥500.00', '3', '豫A12345'])
+  })
+
+  it('keeps the last record over the stored one, token and all, to draw the next start', async () => {
+    await openWaiting(LOGIN)
+    await service.release('getUserInfo')
+    await app.flush()
+    expect(storage.get('userinfo')).toMatchObject({ ...USER, id: 7, token: 'tok' })
+    app.unmount()
+
+    // The next start knows a wash is under way: its picture's place is there at once.
+    await openWaiting(storage.get('userinfo') as Record<string, unknown>)
+    expect(app.all('[data-test=progress]')).toHaveLength(1)
+    expect(app.all('[data-test=progress] img')).toHaveLength(0)
+    expect(app.text()).toContain('分享码:CB6X8Q')
+    expect(app.all('[data-test=figure] [data-test=placeholder]')).toHaveLength(4)
+  })
+})
+
+describe('a stored login the service no longer takes', () => {
+  it.each([
+    ['HTTP 401', 401],
+    ['code 401 in a 200', 200],
+  ])('%s: the hub offers 登录/注册 instead of waiting', async (_, status) => {
+    storage.set('token', 'old')
+    storage.set('userinfo', { id: 7, nickname: '小澄', token: 'old' })
+    service.reply('getUserInfo', { code: 401, msg: '请先登录', data: null }, { status })
+    service.reply('vip', { code: 401, msg: '请先登录', data: null }, { status })
+    app = await mountPage(PATH)
+    expect(app.all('[data-test=login]')).toHaveLength(1)
+    expect(app.all('[data-test=placeholder]')).toHaveLength(0)
+    expect(figures()).toEqual(['非会员', '￥0', '0', '暂无车辆'])
+  })
+})
+
+describe('once the login is gone', () => {
+  it.each([
+    ['after the record was shown', false],
+    ['with the record still on its way', true],
+  ])('the hub shows a visitor’s form on its next show, %s', async (_, late) => {
+    await open()
+    if (late) {
+      service.hold('getUserInfo')
+      await pull()
+    }
+    await app.click('[data-test=figure]:nth-child(4)')
+    storage.clear()
+    if (late) await service.release('getUserInfo')
+    await app.click('[aria-label=返回]')
+    expect(where().path).toBe(PATH)
+    expect(app.text()).toContain('登录/注册')
+    expect(app.text()).not.toContain('CB6X8Q')
+    expect(figures()).toEqual(['非会员', '￥0', '0', '暂无车辆'])
+    expect(app.all('[data-test=progress]')).toHaveLength(0)
+    expect(app.all('[data-test=badge]')).toHaveLength(0)
+    expect(storage.get('userinfo')).toBe('')
+    await app.click('[data-test=tool]')
+    expect(openDialog()).toMatchObject({ message: '您未登录,请先登录' })
+  })
+})
+
 describe('pull-down', () => {
   it('loads the record even without a token, and stops the spinner once it is in', async () => {
     await open(USER, false)

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { topPage } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
+import { useOrderStore, useUserStore } from '@/store'
 import type { FakeService } from '@/test/fakeService'
 import { fakeClockCases, formHelpers } from '@/test/forms'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
@@ -59,15 +60,18 @@ describe('the readings', () => {
     expect(genderText(g)).toBe(shown)
   })
 
-  it('the birthday picker runs from 1 January 1970 to today in China', () => {
+  it('the birthday picker runs from 1 January 1970 to today in China, opening on 1990-01-01', () => {
     // 23:30 on 23 December in UTC is already the 24th in China.
     const late = Date.UTC(2026, 11, 23, 23, 30)
     const { min, max } = birthdayBounds(late)
     expect([min.getFullYear(), min.getMonth(), min.getDate()]).toEqual([1970, 0, 1])
     expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([2026, 11, 24])
-    expect(birthdayColumns('', late)).toEqual(['2026', '12', '24'])
-    expect(birthdayColumns('1969-05-01', late)).toEqual(['2026', '12', '24'])
+    // Opening on today would make a straight confirm set a birthday of today.
+    for (const unusable of ['', '1969-05-01', '2026-12-25', '1988-2-9', null]) {
+      expect(birthdayColumns(unusable, late)).toEqual(['1990', '01', '01'])
+    }
     expect(birthdayColumns('1988-02-29', late)).toEqual(['1988', '02', '29'])
+    expect(birthdayColumns('2026-12-24', late)).toEqual(['2026', '12', '24'])
   })
 })
 
@@ -118,20 +122,25 @@ describe('the screen', () => {
     expect(service.last('profile')!.fields).toEqual({ gender })
   })
 
-  it('the birthday is sent as yyyy-mm-dd', async () => {
-    await open({ ...USER, birthday: '1990-03-08' })
+  it.each([
+    ['the stored birthday', '1988-03-08', '1988-03-08'],
+    ['1990-01-01 without one', '', '1990-01-01'],
+  ])('a straight confirm of the birthday sends %s as yyyy-mm-dd', async (_, stored, sent) => {
+    await open({ ...USER, birthday: stored })
     await app.click('[data-test=birthday]')
     document
       .querySelector('[data-test=birthday-picker]')!
       .querySelector<HTMLElement>('.van-picker__confirm')!
       .click()
     await app.flush()
-    expect(service.last('profile')!.fields).toEqual({ birthday: '1990-03-08' })
+    expect(service.last('profile')!.fields).toEqual({ birthday: sent })
   })
 
-  it('clearing the cache asks first and clears the stored login too', async () => {
+  it('clearing the cache asks first and clears the stored login, and the stores with it', async () => {
     await open()
     storage.set('choiceCityNow', '郑州')
+    useUserStore().setUserInfo({ id: 1, token: 'tok' })
+    useOrderStore().getDetail({ id: 9 })
     await app.click('[data-test=cache]')
     expect(openDialog()).toMatchObject({ message: '确定清除缓存吗?' })
     await pressDialog('立即清除')
@@ -139,6 +148,8 @@ describe('the screen', () => {
     expect(storage.get('choiceCityNow')).toBe('')
     expect(value('cache')).toBe('0 KB')
     expect(toastText()).toBe('清除成功')
+    expect(useUserStore()).toMatchObject({ userinfo: '', token: '', loginStatus: false })
+    expect(useOrderStore().orderDetial).toEqual({})
   })
 
   it('退出登录 asks nothing, tells the service nothing and starts again at the login', async () => {

@@ -27,12 +27,16 @@ export function birthdayBounds(nowMs: number): { min: Date; max: Date } {
   return { min: new Date(1970, 0, 1), max: new Date(y, m - 1, d) }
 }
 
-/** The picker's columns for a stored birthday, inside the bounds (today when unset). */
+// Where the picker opens without a usable birthday: a neutral day, never today, so a straight
+// confirm does not make the customer born today.
+const NEUTRAL_BIRTHDAY = '1990-01-01'
+
+/** The picker's columns for a stored birthday inside the bounds, else the neutral day. */
 export function birthdayColumns(birthday: unknown, nowMs: number): string[] {
   const [ty, tm, td] = chinaToday(nowMs)
   const today = `${ty}-${pad(tm)}-${pad(td)}`
   const b = typeof birthday === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(birthday) ? birthday : ''
-  const day = b && b >= '1970-01-01' && b <= today ? b : today
+  const day = b && b >= '1970-01-01' && b <= today ? b : NEUTRAL_BIRTHDAY
   return day.split('-')
 }
 

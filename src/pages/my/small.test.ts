@@ -90,7 +90,7 @@ describe('opening a membership', () => {
     ['from the balance', 2, 'balancePay'],
     ['through the provider', 0, 'payInfo'],
   ] as const)(
-    'paid %s: a burst of taps afterwards, even past the reload, starts no second payment',
+    'paid %s: the button speaks to a member and opens the card; the sheet buys nothing more',
     async (_, row, payOp) => {
       service.reply('vip', { code: 1, msg: 'ok', data: VIP })
       service.reply('vipaddOrder', { code: 1, msg: 'ok', data: { order_sn: 'V1' } })
@@ -104,9 +104,10 @@ describe('opening a membership', () => {
       now().click()
       await app.flush()
       expect(toastText()).toBe('开通成功')
+      const buy = () => app.top().querySelector('[data-test=buy]')!.textContent!.trim()
       for (const wait of [0, 100, 450, 600, 1200]) {
         await later(wait)
-        await app.click('[data-test=buy] button')
+        expect(buy()).toBe('已开通年费会员，查看会员卡')
         now().click()
         now().click()
         await app.flush()
@@ -114,8 +115,57 @@ describe('opening a membership', () => {
       expect(service.calls('vipaddOrder')).toHaveLength(1)
       expect(service.calls(payOp)).toHaveLength(1)
       expect(service.calls('vip')).toHaveLength(2)
+      expect(sheetOpen()).toBe(false)
+      await app.click('[data-test=buy] button')
+      expect(path()).toBe('pages/my/vipcard')
     },
   )
+
+  it('an abandoned provider payment leaves the offer as it was', async () => {
+    pay.mockResolvedValue({ ok: false, reason: 'cancelled' })
+    service.reply('vip', { code: 1, msg: 'ok', data: VIP })
+    service.reply('vipaddOrder', { code: 1, msg: 'ok', data: { order_sn: 'V1' } })
+    service.reply('payInfo', { code: 1, msg: 'ok', data: { sign: 's' } })
+    await over('pages/my/openvip')
+    await app.click('[data-test=buy] button')
+    document.querySelector<HTMLElement>('.pay-sheet .common-button')!.click()
+    await app.flush()
+    await later(600)
+    expect(app.top().querySelector('[data-test=buy]')!.textContent!.trim()).toBe(
+      '选择不用以上方式，直接199.00开通',
+    )
+    await app.click('[data-test=buy] button')
+    expect(sheetOpen()).toBe(true)
+  })
+
+  it('until the progress arrives no figure is drawn and the button sells nothing', async () => {
+    service.hold('vip').reply('vip', { code: 1, msg: 'ok', data: VIP })
+    await over('pages/my/openvip')
+    const shown = app.top().querySelector('.ways')!.textContent!
+    expect(shown).not.toMatch(/需要|剩余/)
+    expect(app.all('[data-test=placeholder]').length).toBeGreaterThanOrEqual(4)
+    expect(app.top().querySelector('[data-test=buy]')!.textContent!.trim()).toBe('')
+    await app.click('[data-test=buy] button')
+    expect(sheetOpen()).toBe(false)
+    await service.release('vip')
+    await app.flush()
+    expect(app.all('[data-test=placeholder]')).toHaveLength(0)
+    expect(app.top().querySelector('[data-test=share]')!.textContent).toContain('剩余4次')
+  })
+
+  it.each([
+    [
+      'refused',
+      (s: FakeService) => s.reply('vip', { code: 0, msg: '会员活动暂停', data: null }),
+      '会员活动暂停',
+    ],
+    ['lost', (s: FakeService) => s.fail('vip'), '加载失败'],
+  ])('a %s progress shows why in place of the offer', async (_, answer, words) => {
+    answer(service)
+    await over('pages/my/openvip')
+    expect(app.top().querySelector('[data-test=unavailable]')!.textContent).toContain(words)
+    expect(app.all('[data-test=buy]')).toHaveLength(0)
+  })
 
   it('a refused order keeps the sheet open', async () => {
     service.reply('vip', { code: 1, msg: 'ok', data: VIP })

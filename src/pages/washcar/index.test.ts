@@ -254,6 +254,17 @@ describe('choosing and booking', () => {
     expect(app.topPath()).toBe('pages/login/login')
   })
 
+  it('a login cleared elsewhere (the cache) is gone here on the next show', async () => {
+    await open({ loggedIn: true })
+    await switchTab('pages/my/index')
+    storage.clear()
+    await switchTab(PATH)
+    await app.flush()
+    expect(app.top().querySelector('[data-test=car]')!.textContent!.trim()).toBe('登录查看车辆信息')
+    await app.click('[data-test=book] button')
+    expect(openDialog()).toMatchObject({ message: '您未登录,请先登录' })
+  })
+
   it('logged in without a city: the location gate sets the city only', async () => {
     await open({ loggedIn: true })
     const locate = vi.spyOn(location, 'locate').mockResolvedValue({

@@ -10,6 +10,7 @@ import {
 } from 'vitest'
 import { payment, type PayOutcome } from '@/platform/payment'
 import { storage } from '@/platform/storage'
+import { FIXED_NOW } from '@/test/clock'
 import { fakeService, type FakeService } from '@/test/fakeService'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 
@@ -216,7 +217,7 @@ describe('buying', () => {
     ['paid', { code: 1, msg: '支付成功', data: null }],
     ['refused for too little balance', { code: 0, msg: '余额不足', data: null }],
   ])('three taps on 购买 within 400 ms from the balance, %s: one card order', async (_, reply) => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ now: FIXED_NOW })
     try {
       service.reply('balancePay', reply)
       await open()

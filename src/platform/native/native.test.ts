@@ -1,6 +1,7 @@
 // The shells' side of the platform, with Capacitor's plugins replaced by small fakes: the
 // position (GCJ-02 on Android only), the preferences copy of stored values, the back key.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FIXED_NOW } from '@/test/clock'
 import { createPinia, setActivePinia } from 'pinia'
 
 const shellPlatform = vi.hoisted(() => ({ name: 'android' }))
@@ -234,7 +235,7 @@ describe('links from outside', () => {
   })
 
   it('starts without the launch link when the system does not answer', async () => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ now: FIXED_NOW })
     try {
       shellPlatform.name = 'android'
       app.launch = 'never'

@@ -173,4 +173,58 @@ describe('address form', () => {
     })
     expect(toastText()).toBe('添加地址成功')
   })
+
+  // Something on the phone that would block taps: the editor's own mask or a masking toast.
+  const masked = () =>
+    document.querySelector('[data-test=loading-mask]') !== null ||
+    [...document.querySelectorAll<HTMLElement>('.van-toast--unclickable, .van-overlay')].some(
+      (el) => el.style.display !== 'none',
+    )
+
+  it.each([
+    ['adding, before the provinces answer', 'add', 'area'],
+    ['changing, before the provinces answer', 'edit', 'area'],
+    ['changing, before the save answers', 'edit', 'edit'],
+  ] as const)('back %s leaves no mask over the list', async (_, mode, waiting) => {
+    serve()
+    if (waiting === 'area') service.hold('area')
+    app = await mountPage('pages/my/address/index')
+    if (mode === 'add') app.all('[data-test=add] button')[0].click()
+    else app.all('[data-test=edit]')[0].click()
+    await app.flush()
+    expect(app.topPath()).toBe('pages/my/address/edit')
+    if (waiting === 'edit') {
+      service.hold('edit')
+      await app.click('[data-test=submit] button')
+    }
+    expect(masked()).toBe(true)
+    await app.click('.navbar__back')
+    expect(app.topPath()).toBe('pages/my/address/index')
+    expect(masked()).toBe(false)
+    // The late answer finds the editor gone and puts nothing up.
+    await service.release(waiting)
+    await app.flush()
+    expect(masked()).toBe(false)
+    expect(app.topPath()).toBe('pages/my/address/index')
+  })
+
+  it.each([
+    ['null', { code: 1, msg: 'ok', data: null }],
+    ['missing', { code: 1, msg: 'ok' }],
+    ['a string', { code: 1, msg: 'ok', data: '河南省' }],
+    ['refused', { code: 0, msg: '地区加载失败', data: null }],
+  ])('regions answered with data %s leave the form usable, unmasked', async (_, reply) => {
+    serve()
+    service.reply('area', reply)
+    app = await mountPage('pages/my/address/edit', { type: 'add' })
+    await app.flush()
+    expect(masked()).toBe(false)
+    await type('name', '张三')
+    await type('phone', '13912345678')
+    const el = app.top().querySelector<HTMLTextAreaElement>('textarea[name=addrDesc]')!
+    el.value = '天坛路1号'
+    el.dispatchEvent(new Event('input'))
+    await app.click('[data-test=submit] button')
+    expect(service.calls('addressadd')).toHaveLength(1)
+  })
 })

@@ -46,6 +46,17 @@ describe('the balance screen', () => {
     await app.click('[aria-label=返回]')
     expect(app.top().querySelector('[data-test=money]')!.textContent).toBe('600.00')
   })
+
+  it('draws no balance until the service has told it, not even 0.00', async () => {
+    service.hold('getUserInfo').reply('getUserInfo', { code: 1, msg: 'ok', data: { money: '0' } })
+    app = await mountPage('pages/my/balance/index')
+    const money = () => app.top().querySelector('[data-test=money]')!
+    expect(money().textContent!.trim()).toBe('')
+    expect(money().querySelector('[data-test=placeholder]')).not.toBeNull()
+    await service.release('getUserInfo')
+    await app.flush()
+    expect(money().textContent).toBe('0')
+  })
 })
 
 describe('the history', () => {

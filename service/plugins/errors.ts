@@ -2,13 +2,12 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type {
   FastifyError,
-  FastifyInstance,
   FastifyReply,
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify'
-import { readNumericText } from './coerce.ts'
-import { BAD_REQUEST, fail, NOT_FOUND, Refusal } from './envelope.ts'
+import fp from 'fastify-plugin'
+import { BAD_REQUEST, fail, NOT_FOUND, Refusal } from '../http/envelope.ts'
 
 const typeNames: Record<string, string> = {
   string: '文本',
@@ -129,26 +128,10 @@ export function frameworkErrors(
  * (or the refusal's own code); unusable requests their HTTP status (400, 413, 415, 431), unknown
  * addresses HTTP 404; nothing ever shows a stack trace.
  */
-export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler(handleError)
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(NOT_FOUND)))
-
-  // The app sends `{}` for an operation without fields, but an empty body means the same.
-  const parseJson = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  // Only JSON is read: plain text is refused as an unsupported type (415), not half-parsed.
-  app.removeContentTypeParser('text/plain')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body)
-    if (text.trim() === '') return done(null, {})
-    parseJson(request, text, done)
-  })
-  app.addHook('preValidation', async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD' && request.body == null) {
-      request.body = {}
-    }
-    const schema = request.routeOptions.schema
-    if (schema?.body) request.body = readNumericText(request.body, schema.body)
-    if (schema?.querystring) readNumericText(request.query, schema.querystring)
-  })
-}
+export const errorEnvelopes = fp(
+  async (app) => {
+    app.setErrorHandler(handleError)
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(NOT_FOUND)))
+  },
+  { name: 'error-envelopes' },
+)

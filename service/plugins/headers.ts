@@ -1,6 +1,7 @@
 // Security headers of every reply. The app's page runs only its own scripts and is framed by
 // nobody; the live-chat page only by the app; an uploaded file is never run as a page.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 
 // What the built app needs: its own scripts and style sheets, style attributes (Vue and Vant
 // set them), pictures chosen on the phone (blob:) and icons drawn inline (data:), videos from /media/, the API and geocoder of this origin, and the live-chat
@@ -50,10 +51,12 @@ function secure(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('referrer-policy', 'strict-origin-when-cross-origin')
 }
 
-/** Registered before every route, so each reply gets its headers. */
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    secure(request, reply)
-    done(null, payload)
-  })
-}
+export const securityHeaders = fp(
+  async (app) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      secure(request, reply)
+      done(null, payload)
+    })
+  },
+  { name: 'security-headers' },
+)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { accountOperations } from './account.ts'
-import { addressOperations } from './addresses.ts'
+import { addressOperations } from '../rooms/addresses/routes.ts'
 import { articleOperations } from './articles.ts'
 import { bookingOperations } from './booking.ts'
 import { cardOperations } from './cards.ts'

@@ -16,7 +16,7 @@ import {
   type PayMethod,
 } from '../payments.ts'
 import { payLastTime, SHOP, takeShopStep } from '../shopLifecycle.ts'
-import { addressLine, ownAddress } from './addresses.ts'
+import { addressLine, ownAddress } from '../rooms/addresses/rules.ts'
 import { customerOperation, type FieldsSchema, type OperationRoute } from './operation.ts'
 import { uploadOwnedBy } from './upload.ts'
 

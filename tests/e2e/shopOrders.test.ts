@@ -231,6 +231,11 @@ describe('shop orders', () => {
     await pickColumn(page, 0, '企业')
     await page.locator('.van-picker__confirm:visible').click()
     await invoice.locator('[data-test=header]').click()
+    const headerPopup = page.locator('[data-test=header-popup]:visible')
+    await eventually(async () => {
+      const box = await headerPopup.boundingBox()
+      return box ? Math.round(box.y + box.height) : -1
+    }).toBe(page.viewportSize()!.height)
     await shot(page, 'shop-invoice-header-popup.png')
     await page.locator('[data-test=header-add]:visible').click()
     await expectShowing(page, HEADER)
@@ -259,6 +264,7 @@ describe('shop orders', () => {
     await eventually(() => assistant.locator('[data-test=header]').first().innerText()).toContain(
       '91410300MA9ABCDE1X',
     )
+    await shot(page, 'shop-invoice-headers.png')
     await assistant.locator('.van-tab', { hasText: '开票记录' }).click()
     await eventually(() => assistant.locator('[data-test=log-status]').first().innerText()).toBe(
       '已开票',

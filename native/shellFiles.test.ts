@@ -55,10 +55,13 @@ describe('Android project', () => {
 
   it('brings in no permission through a plugin', () => {
     const plugins = join(root, 'node_modules', '@capacitor')
-    for (const name of readdirSync(plugins)) {
-      const file = join(plugins, name, 'android', 'src', 'main', 'AndroidManifest.xml')
-      if (name === 'android' || !existsSync(file)) continue
-      expect(readFileSync(file, 'utf8'), name).not.toMatch(/<uses-permission/)
+    const manifests = readdirSync(plugins)
+      .filter((name) => name !== 'android')
+      .map((name) => join(plugins, name, 'android', 'src', 'main', 'AndroidManifest.xml'))
+      .filter((file) => existsSync(file))
+    expect(manifests.length).toBeGreaterThan(0)
+    for (const file of manifests) {
+      expect(readFileSync(file, 'utf8'), file).not.toMatch(/<uses-permission/)
     }
   })
 

@@ -365,7 +365,9 @@ ${label(66, variant === 1 ? 125 : 119, variant === 1 ? '正品保障' : '技师�
 // ---- banners, tiles, evaluation photos, buyers ----
 
 function banner(line, c, items) {
-  // The shop home's banner: 750 × 240 units; the app writes its title along the foot.
+  // The shop home's banner: 750 × 240 units, the box's own proportions; the app writes its
+  // title along the foot. The three goods stand between the longest headline and the right
+  // edge, each whole.
   return svg(
     375,
     120,
@@ -373,7 +375,7 @@ function banner(line, c, items) {
     `<rect width="375" height="120" fill="url(#bg)"/>
 <circle cx="300" cy="60" r="80" fill="#fff" opacity=".1"/>
 ${line.map((text, i) => `<text x="24" y="${44 + i * 28}" ${font} font-size="${i === 0 ? 22 : 14}" font-weight="${i === 0 ? 800 : 400}" fill="#fff" opacity="${i === 0 ? 1 : 0.9}">${text}</text>`).join('')}
-${items.map(([kind, ic, t], i) => `<g transform="translate(${200 + i * 58} ${14 + (i % 2) * 8}) scale(0.42)">${kinds[kind](ic, t)}</g>`).join('')}`,
+${items.map(([kind, ic, t], i) => `<g transform="translate(${206 + i * 46} ${24 + (i % 2) * 8}) scale(0.34)">${kinds[kind](ic, t)}</g>`).join('')}`,
     `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="${shade(c, 0.35)}"/></linearGradient>`,
   )
 }

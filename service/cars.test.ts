@@ -46,6 +46,7 @@ describe('brand', () => {
 
   it('every logo the brands point at is drawn', async () => {
     const logos = db.prepare('SELECT logo FROM car_brands').pluck().all() as string[]
+    expect(logos.length).toBeGreaterThan(0)
     for (const logo of logos) {
       const reply = await app.inject({ method: 'GET', url: logo })
       expect(reply.statusCode, logo).toBe(200)

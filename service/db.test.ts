@@ -82,8 +82,9 @@ function snapshot(db: Db) {
 /** What a customer did in a folder before it was brought over, in tables every build had. */
 function customerActivity(db: Db): void {
   db.prepare("UPDATE users SET nickname = '老用户', balance_cents = 1234").run()
-  db.prepare('UPDATE messages SET read_at = ?').run(LEGACY_NOW.getTime() / 1000)
-  db.prepare('UPDATE user_cards SET use_num = 1, last_num = 2').run()
+  db.prepare("UPDATE cars SET model = '帕萨特', last_washed_at = ?").run(
+    LEGACY_NOW.getTime() / 1000,
+  )
   db.prepare(
     "INSERT INTO cars (user_id, brand_id, car_no, model, is_default, created_at) VALUES (1, 1, '豫B54321', '', 0, 1)",
   ).run()
@@ -144,7 +145,15 @@ describe('database', () => {
 
 describe('a data folder of an earlier build', () => {
   const cases: { name: string; missing: number[] }[] = [
+    { name: 'numbered-1', missing: [2, 3, 4, 5, 6, 7, 8, 9, 10] },
+    { name: 'numbered-2', missing: [3, 4, 5, 6, 7, 8, 9, 10] },
+    { name: 'numbered-3', missing: [4, 5, 6, 7, 8, 9, 10] },
     { name: 'numbered-4', missing: [5, 6, 7, 8, 9, 10] },
+    { name: 'numbered-5', missing: [6, 7, 8, 9, 10] },
+    { name: 'numbered-6', missing: [7, 8, 9, 10] },
+    { name: 'numbered-1-6-8', missing: [7, 9, 10] },
+    { name: 'numbered-1-6-8-9', missing: [7, 10] },
+    { name: 'numbered-9', missing: [10] },
     { name: 'numbered-10', missing: [] },
     // Both say version 10 although steps never ran.
     { name: 'numbered-1-4-9-10', missing: [5, 6, 7, 8] },
@@ -171,7 +180,7 @@ describe('a data folder of an earlier build', () => {
     },
   )
 
-  const withRegions = cases.filter((c) => c.name !== 'numbered-4').map((c) => c.name)
+  const withRegions = cases.filter((c) => !c.missing.includes(9)).map((c) => c.name)
   const placeNames = (db: Db) =>
     db
       .prepare(

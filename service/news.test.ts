@@ -135,7 +135,9 @@ describe('car news list', () => {
   })
 
   it('精选, 推荐 and 热门 differ: picks, newest first, most liked first', async () => {
-    for (const channel of await channels()) {
+    const all = await channels()
+    expect(all.length).toBeGreaterThan(0)
+    for (const channel of all) {
       const picked = (await list(channel.id, 'concentration')).data
       const recent = (await list(channel.id, 'recommend')).data
       const hot = (await list(channel.id, 'hot')).data

@@ -55,6 +55,7 @@ describe('openarea', () => {
       .all()
     expect(reply.data.map((c: { name: string }) => c.name)).toEqual(open)
     expect(open).not.toContain('开封市')
+    expect(open.length).toBeGreaterThan(0)
     for (const city of reply.data) {
       expect(city).toEqual(
         expect.objectContaining({ name: expect.any(String), lng: expect.any(Number) }),

@@ -57,15 +57,6 @@ export function serviceProgress(db: Db, userId: number): number {
   return row.status
 }
 
-function countBy(db: Db, sql: string, ...params: unknown[]): number {
-  return Number(
-    db
-      .prepare(sql)
-      .pluck()
-      .get(...params) ?? 0,
-  )
-}
-
 function washCounters(db: Db, userId: number) {
   const rows = db
     .prepare(

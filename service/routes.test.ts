@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { catalogue, operationNames } from '../contract/catalogue.ts'
+import { catalogue } from '../contract/catalogue.ts'
 import { buildApp } from './app.ts'
 import { operationRoutes } from './routes/index.ts'
-import { call, FIXED_NOW_MS } from './test-helpers.ts'
+import { FIXED_NOW_MS } from './test-helpers.ts'
 
 const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })
 afterAll(() => app.close())
@@ -11,6 +11,7 @@ describe('route table', () => {
   it('registers each implemented operation once, at its catalogue method and path', async () => {
     await app.ready()
     const names = app.apiRoutes.map((route) => route.operation)
+    expect(names.length).toBeGreaterThan(0)
     expect(new Set(names).size).toBe(names.length)
     expect([...names].sort()).toEqual(operationRoutes.map((op) => op.name).sort())
     for (const route of app.apiRoutes) {
@@ -23,13 +24,31 @@ describe('route table', () => {
       })
     }
   })
+})
 
-  it('answers 404 with the envelope for catalogue operations not built yet', async () => {
-    const implemented = new Set(operationRoutes.map((op) => op.name))
-    for (const name of operationNames.filter((n) => !implemented.has(n))) {
-      const reply = await call(app, name)
-      expect(reply.statusCode, name).toBe(404)
-      expect(reply.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
-    }
+// Addresses next to real ones: a path the catalogue lacks, a real path under the other method,
+// one segment too many, another case.
+const [postName, postEntry] = Object.entries(catalogue).find(([, e]) => e.method === 'POST')!
+const [getName, getEntry] = Object.entries(catalogue).find(([, e]) => e.method === 'GET')!
+const cataloguePaths = new Set(Object.values(catalogue).map((e) => `${e.method} ${e.path}`))
+
+describe('addresses outside the catalogue', () => {
+  it.each([
+    ['an unknown path', 'GET', 'nosuch/operation'],
+    ['an unknown path', 'POST', 'nosuch/operation'],
+    ['the bare prefix', 'GET', ''],
+    [`${postName} asked by GET`, 'GET', postEntry.path],
+    [`${getName} asked by POST`, 'POST', getEntry.path],
+    [`${postName} with a segment more`, 'POST', `${postEntry.path}/more`],
+    [`${postName} in capitals`, 'POST', postEntry.path.toUpperCase()],
+  ] as const)('%s (%s /api/%s) answers 404 with the envelope', async (_, method, path) => {
+    expect(cataloguePaths.has(`${method} ${path}`)).toBe(false)
+    const reply = await app.inject({
+      method,
+      url: `/api/${path}`,
+      payload: method === 'POST' ? {} : undefined,
+    })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
   })
 })

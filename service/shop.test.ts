@@ -67,6 +67,7 @@ describe('the demo shop', () => {
   })
 
   it('every picture the shop points at is drawn, and small', async () => {
+    expect(shopPictures().length).toBeGreaterThan(0)
     for (const name of shopPictures()) {
       const reply = await app.inject({ method: 'GET', url: `/media/${name}` })
       expect(reply.statusCode, name).toBe(200)

@@ -373,6 +373,13 @@ describe('the order through its states', () => {
     ).toBe(reasons[3].name)
     expect(takeShopStep(db, order.id, 'refund', seconds())).toEqual({ ok: true, state: 9 })
     expect(balance(me.id)).toBe(before + order.total_cents)
+    // The record tells what came back and which way, for the detail's head.
+    const decided = (await envelope(app, 'orderdetail', { order_id: order.id }, me.headers)).data
+    expect(decided).toMatchObject({
+      state: 9,
+      pay_type: 'balance',
+      refund: { decision: 'refunded', refund_price: (order.total_cents / 100).toFixed(2) },
+    })
     expect(takeShopStep(db, order.id, 'refund', seconds()).ok).toBe(false)
     expect(balance(me.id)).toBe(before + order.total_cents)
   })
@@ -390,6 +397,17 @@ describe('the order through its states', () => {
       .pluck()
       .get(data.out_trade_no)
     expect(recorded).toBe(order.total_cents)
+    const record = (await envelope(app, 'orderdetail', { order_id: order.id }, me.headers)).data
+    expect(record).toMatchObject({ pay_type: 'alipay', refund: { decision: 'refunded' } })
+  })
+
+  it('an unpaid order says it was paid no way', async () => {
+    const me = customer()
+    const { data } = await buyNow(me)
+    const record = (
+      await envelope(app, 'orderdetail', { order_id: orderOf(data.out_trade_no).id }, me.headers)
+    ).data
+    expect(record).toMatchObject({ pay_type: '', refund: null, invoice_status: 0 })
   })
 })
 
@@ -432,8 +450,13 @@ describe('invoices', () => {
     expect(
       (await envelope(app, 'addInvoice', { ...ask, invoice_id: strangersHeader }, me.headers)).msg,
     ).toBe('请选择发票抬头')
+    const invoiceStatus = async () =>
+      (await envelope(app, 'orderdetail', { order_id: id }, me.headers)).data.invoice_status
+    expect(await invoiceStatus()).toBe(0)
     expect((await envelope(app, 'addInvoice', ask, me.headers)).msg).toBe('开票申请成功')
     expect((await envelope(app, 'addInvoice', ask, me.headers)).msg).toBe('该订单已申请过发票')
+    // The order says so, so the app no longer offers to ask.
+    expect(await invoiceStatus()).toBe(1)
     const logs = (await envelope(app, 'invoicelogs', {}, me.headers)).data.data
     expect(logs).toHaveLength(1)
     expect(logs[0]).toMatchObject({
@@ -449,6 +472,8 @@ describe('invoices', () => {
         .msg,
     ).toBe('订单不存在')
     expect((await envelope(app, 'invoicelogs', {}, stranger.headers)).data.data).toEqual([])
+    db.prepare('UPDATE invoices SET status = 2 WHERE source = 2 AND order_id = ?').run(id)
+    expect(await invoiceStatus()).toBe(2)
   })
 
   it.each([

@@ -152,6 +152,7 @@ describe('videosinfo', () => {
   it('gives each listed video with absolute addresses, to anyone, and serves its file', async () => {
     const list = await envelope(app, 'videos')
     const host = { host: 'wash.test:9000' }
+    expect(list.data.data.length).toBeGreaterThan(0)
     for (const { id, name } of list.data.data as { id: number; name: string }[]) {
       // The app hands the id on from its route, as text; no token comes along.
       const { code, data } = await envelope(app, 'videosinfo', { id: String(id) }, host)

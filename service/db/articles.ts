@@ -251,16 +251,15 @@ ${img('shop-interior-cleaner.jpg', '内饰清洁用品')}
     12,
     '年费会员协议',
     60,
-    `<p>年费会员（黑钻会员）在有效期内享受平台<strong>全年不限次标准洗车</strong>服务，具体约定如下：</p>
+    `<p>年费会员（黑钻会员）在有效期内<strong>按会员价预约洗车，预约次数不限</strong>：想洗几次就约几次，每一次都按会员价支付，或用洗车卡抵扣。具体约定如下：</p>
 ${img('card-year.jpg', '年费会员卡')}
 <ol>
-<li><strong>有效期：</strong>自开通之日起 365 天，到期后权益自动失效，不自动续费。</li>
-<li><strong>使用范围：</strong>限本人账号下已绑定的一辆车使用，标准洗车不限次数，同一车辆每天限预约一次。</li>
-<li><strong>增值项目：</strong>内饰清洁、打蜡等增值项目不在不限次范围内，会员可按会员价购买。</li>
-<li><strong>不可转让：</strong>会员权益仅限本人使用，不得转让、出借或用于经营。</li>
-<li><strong>退款规则：</strong>开通后 7 天内且未使用任何权益的，可申请全额退款；已使用权益的不予退款。</li>
+<li><strong>有效期：</strong>自开通之日起 365 天；有效期内再次开通或获得会员的，从原到期日起顺延 365 天。到期后恢复普通价格，不自动续费。</li>
+<li><strong>会员价：</strong>标准洗车和内饰清洁、打蜡等增值项目都按会员价计费，价格以下单页面显示为准。</li>
+<li><strong>开通方式：</strong>在“开通会员卡”页面直接付费开通；或分享 10 篇不同的资讯（同一篇多次分享只计一次）；或使用洗车卡完成 10 次洗车（洗车完成后计入，取消的预约不计），即可获得一年会员。</li>
+<li><strong>不可转让：</strong>会员权益仅限本人账号使用，不得转让、出借或用于经营。</li>
 </ol>
-<p>平台发现会员存在转借账号、恶意刷单等行为的，有权终止会员资格。</p>`,
+<p>会员权益是会员价和不限预约次数，每次洗车仍需按会员价付款或使用洗车卡。平台发现会员存在转借账号、恶意刷单等行为的，有权终止会员资格。</p>`,
   ],
   [
     13,
@@ -285,22 +284,21 @@ ${img('article-wallet.jpg', '钱包充值')}
     '会员权益说明',
     60,
     `<h2>会员权益说明</h2>
-<p>成为澄波会员，洗车更省钱、服务更优先。</p>
+<p>成为澄波会员，在有效期内按会员价预约洗车，预约次数不限。</p>
 ${img('banner-activity-2.jpg', '会员权益')}
 <h3>会员专享</h3>
 <ul>
-<li><strong>会员价：</strong>标准洗车及增值项目享受会员价，标准洗车每次立省 10 元；</li>
-<li><strong>优先预约：</strong>热门时段优先为会员保留名额；</li>
-<li><strong>商城优惠：</strong>商城商品享受会员价，不定期发放会员专享券；</li>
-<li><strong>专属客服：</strong>会员咨询优先接入。</li>
+<li><strong>会员价：</strong>标准洗车及增值项目都按会员价计费，标准洗车每次立省 10 元；</li>
+<li><strong>次数不限：</strong>有效期内想洗几次就约几次，每次按会员价支付，或用洗车卡抵扣；</li>
+<li><strong>一年有效：</strong>自开通之日起 365 天，有效期内再次获得会员的顺延一年。</li>
 </ul>
 <h3>如何成为会员</h3>
 <ol>
-<li>分享澄波洗车达到规定次数；</li>
-<li>购买并使用洗车卡达到规定次数；</li>
-<li>直接付费开通。</li>
+<li>分享 10 篇不同的资讯（同一篇多次分享只计一次）；</li>
+<li>使用洗车卡完成 10 次洗车（洗车完成后计入，取消的预约不计）；</li>
+<li>在“开通会员卡”页面直接付费开通。</li>
 </ol>
-<p>具体次数和价格以“开通会员卡”页面显示为准。</p>`,
+<p>前两种方式可免费获得一年会员；会员洗车仍按会员价付款或使用洗车卡。还差多少次、开通价格，以“开通会员卡”页面显示为准。</p>`,
   ],
   [
     15,
@@ -337,6 +335,13 @@ export const WASH_ROAD_ARTICLES = [1, 3, 4, 8]
 
 /** Shop notices that once spoke of another shop's goods and payment ways. */
 export const SHOP_NOTICE_ARTICLES = [9, 10, 11]
+
+/**
+ * The annual-fee agreement and the member benefits, which once promised unlimited washes
+ * without paying, a shop discount and priority booking: members book at the VIP prices, as
+ * many washes as they like, and nothing more.
+ */
+export const MEMBERSHIP_ARTICLES = [12, 14]
 
 /**
  * A data step giving an existing install these articles as they stand now. The texts are the

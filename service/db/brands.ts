@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './seedSettings.ts'
 
 // [name, index letter, picture]; after the eight the wash home's demo data brings, so their ids
 // stay. Within a letter the brand picker keeps this order.
@@ -33,16 +32,14 @@ const moreBrands: [string, string, string][] = [
   ['中华', 'Z', 'brand-zhonghua'],
 ]
 
-/** Car brands beyond the first eight of the wash home's demo data. */
-export function seedBrands(db: Database, _settings: SeedSettings): void {
-  const next = db
-    .prepare('SELECT coalesce(max(sort), -1) + 1 FROM car_brands')
-    .pluck()
-    .get() as number
+/** Car brands beyond the first eight of the wash home's demo data; those a folder holds stay. */
+export function seedBrands(db: Database): void {
+  const known = db.prepare('SELECT 1 FROM car_brands WHERE brand_name = ?')
+  const next = db.prepare('SELECT coalesce(max(sort), -1) + 1 FROM car_brands').pluck()
   const insert = db.prepare(
     'INSERT INTO car_brands (brand_name, first_letter, logo, sort) VALUES (?, ?, ?, ?)',
   )
-  moreBrands.forEach(([name, letter, picture], i) =>
-    insert.run(name, letter, `/media/${picture}.png`, next + i),
-  )
+  for (const [name, letter, picture] of moreBrands) {
+    if (!known.get(name)) insert.run(name, letter, `/media/${picture}.png`, next.get())
+  }
 }

@@ -1,4 +1,5 @@
 import {
+  MEMBERSHIP_ARTICLES,
   reviseArticles,
   seedArticles,
   SHOP_NOTICE_ARTICLES,
@@ -17,7 +18,7 @@ import {
   spendEarlierProgress,
 } from './profile.ts'
 import { moveToNationalRegions, seedRegions } from './regions.ts'
-import { seedWashHome } from './seed.ts'
+import { seedWashHome, useRenderedPictures } from './seed.ts'
 import type { SeedSettings } from './seedSettings.ts'
 import { shopSchema } from './shop.ts'
 import { seedShopOrderLists, shopOrderSchema } from './shopOrders.ts'
@@ -542,6 +543,18 @@ export const migrations: Migration[] = [
     after: ['shop-orders:seed-regions'],
     data: moveToNationalRegions,
   },
+  // The demo lists below grew after their steps had run in folders of the first builds.
+  {
+    id: 'base:use-rendered-demo-pictures',
+    after: ['base:seed-wash-home'],
+    data: useRenderedPictures,
+  },
+  {
+    id: 'wash:add-later-communities-and-cabinets',
+    after: ['wash:seed-communities-and-cabinets'],
+    data: seedPlaces,
+  },
+  { id: 'wash:add-later-car-brands', after: ['wash:seed-more-car-brands'], data: seedBrands },
   {
     id: 'account:create-membership-credits',
     after: ['account:create-profile-and-wallet-tables', 'news:create-tables'],
@@ -551,6 +564,11 @@ export const migrations: Migration[] = [
     id: 'account:spend-credits-of-earlier-grants',
     after: ['account:create-membership-credits', 'wash:create-booking-tables'],
     data: spendEarlierProgress,
+  },
+  {
+    id: 'articles:revise-membership-texts',
+    after: ['articles:seed-service-texts'],
+    data: reviseArticles(MEMBERSHIP_ARTICLES),
   },
 ]
 

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import type { SeedSettings } from './seedSettings.ts'
 
 // Demo communities and key cabinets: most around 郑州 (enough cabinets for several pages),
 // a few in other open cities. Names are made up; coordinates are GCJ-02 like the app's.
@@ -78,30 +77,40 @@ const cabinetImages = [
   '/media/key-cabinet-3.jpg',
 ]
 
-/** Demo communities and key cabinets. */
-export function seedPlaces(db: Database, _settings: SeedSettings): void {
+/**
+ * Demo communities and key cabinets; the ones a folder already holds (by name) are kept, only
+ * their pictures follow the list, so a folder seeded from a shorter list catches up.
+ */
+export function seedPlaces(db: Database): void {
   const cityId = db.prepare('SELECT id FROM cities WHERE name = ?').pluck()
+  const regionId = db.prepare('SELECT id FROM regions WHERE name = ?').pluck()
   const addRegion = db.prepare(
     'INSERT INTO regions (city_id, name, address, lng, lat, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  regions.forEach(([city, name, address, lng, lat], i) =>
-    addRegion.run(cityId.get(city), name, address, lng, lat, i),
-  )
-  const regionId = db.prepare('SELECT id FROM regions WHERE name = ?').pluck()
+  regions.forEach(([city, name, address, lng, lat], i) => {
+    if (regionId.get(name) === undefined)
+      addRegion.run(cityId.get(city), name, address, lng, lat, i)
+  })
+  const cabinetId = db.prepare('SELECT id FROM key_cabinets WHERE name = ?').pluck()
+  const setImage = db.prepare('UPDATE key_cabinets SET image = ? WHERE id = ?')
   const addCabinet = db.prepare(
     `INSERT INTO key_cabinets (region_id, name, image, region, address, lng, lat, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  cabinets.forEach(([community, name, area, address, lng, lat], i) =>
-    addCabinet.run(
-      community ? regionId.get(community) : null,
-      name,
-      cabinetImages[i % cabinetImages.length],
-      area,
-      address,
-      lng,
-      lat,
-      i,
-    ),
-  )
+  cabinets.forEach(([community, name, area, address, lng, lat], i) => {
+    const image = cabinetImages[i % cabinetImages.length]
+    const id = cabinetId.get(name)
+    if (id !== undefined) setImage.run(image, id)
+    else
+      addCabinet.run(
+        community ? regionId.get(community) : null,
+        name,
+        image,
+        area,
+        address,
+        lng,
+        lat,
+        i,
+      )
+  })
 }

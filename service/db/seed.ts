@@ -1,5 +1,8 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync } from '../auth.ts'
+import { mediaDir } from '../paths.ts'
 import type { SeedSettings } from './seedSettings.ts'
 
 const DAY = 86400
@@ -309,4 +312,36 @@ export function seedWashHome(db: Database, settings: SeedSettings): void {
     `INSERT INTO cars (user_id, brand_id, car_no, model, is_default, last_washed_at, created_at)
      VALUES (?, (SELECT id FROM car_brands WHERE brand_name = '大众'), '豫A12345', '朗逸', 1, ?, ?)`,
   ).run(demo.lastInsertRowid, now - 7 * DAY, now - 60 * DAY)
+}
+
+// Columns that hold pictures of our own drawings ("/media/..."); a customer's own is an upload.
+const pictureColumns: [table: string, column: string][] = [
+  ['artificers', 'avatar'],
+  ['banners', 'image'],
+  ['car_brands', 'logo'],
+  ['service_products', 'image'],
+  ['videos', 'cover'],
+  ['wash_cards', 'image'],
+  ['users', 'avatar'],
+]
+
+/**
+ * The first demo data pointed at the drawings themselves (SVG); the service shows the JPEG or
+ * PNG rendered from each since. Orders keep the picture they were made with.
+ */
+export function useRenderedPictures(db: Database): void {
+  for (const [table, column] of pictureColumns) {
+    const drawings = db
+      .prepare(`SELECT DISTINCT ${column} FROM ${table} WHERE ${column} GLOB '/media/*.svg'`)
+      .pluck()
+      .all() as string[]
+    const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`)
+    for (const drawing of drawings) {
+      const base = drawing.slice('/media/'.length, -'.svg'.length)
+      const rendered = [`${base}.jpg`, `${base}.png`].find((name) =>
+        existsSync(join(mediaDir, name)),
+      )
+      if (rendered) update.run(`/media/${rendered}`, drawing)
+    }
+  }
 }

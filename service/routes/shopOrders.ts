@@ -8,7 +8,13 @@ import { fail, ok, Refusal } from '../http/envelope.ts'
 import { countOf } from '../http/coerce.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
-import { assertUnpaidRoom, createPayOrder, newOrderSn } from '../payments.ts'
+import {
+  assertUnpaidRoom,
+  createPayOrder,
+  newOrderSn,
+  payOrderBySn,
+  type PayMethod,
+} from '../payments.ts'
 import { payLastTime, SHOP, takeShopStep } from '../shopLifecycle.ts'
 import { addressLine, ownAddress } from './addresses.ts'
 import { customerOperation, type FieldsSchema, type OperationRoute } from './operation.ts'
@@ -325,6 +331,12 @@ export function shopOrderRecord(
     .get(row.id) as
     | { reason: string; refund_explain: string; decision: string | null; amount_cents: number }
     | undefined
+  const paidBy =
+    row.paid_at === null ? null : (payOrderBySn(db, row.out_trade_no)?.pay_method ?? null)
+  const invoice = db
+    .prepare('SELECT status FROM invoices WHERE source = 2 AND order_id = ?')
+    .pluck()
+    .get(row.id) as number | undefined
   return {
     order_id: row.id,
     id: row.id,
@@ -350,8 +362,18 @@ export function shopOrderRecord(
     createtime: chinaDateTime(row.created_at),
     paytime: row.paid_at === null ? '' : chinaDateTime(row.paid_at),
     pay_last_time: row.state === SHOP.UNPAID ? payLastTime(row.created_at, now) : 0,
-    refund: refund ?? null,
+    // How it was paid, in payInfo's words (a refund goes back the same way).
+    pay_type: paidBy === null ? '' : PAY_TYPE_OF[paidBy],
+    refund: refund ? { ...refund, refund_price: centsToYuan(refund.amount_cents) } : null,
+    // 0 no invoice asked, 1 being issued, 2 issued: an order is invoiced once.
+    invoice_status: invoice ?? 0,
   }
+}
+
+const PAY_TYPE_OF: Record<PayMethod, string> = {
+  alipay: 'alipay',
+  wxpay: 'wechat',
+  balance: 'balance',
 }
 
 /** The customer's live order; someone else's answers like a missing one. */

@@ -11,8 +11,12 @@ export type EventName =
   | 'chooseCard'
   | 'choosePath'
   | 'chooseBrand'
+  // The add-header screen hands the header it saved to the invoice request that opened it.
+  | 'chooseHeader'
   // Not a picker: the key cabinet screen tells an open order detail that its key was stored.
   | 'keyStored'
+  // Not a picker: an evaluation or after-sales request was sent for this shop order.
+  | 'shopOrderChanged'
 
 type Handler = (payload: unknown) => void
 

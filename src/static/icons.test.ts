@@ -74,6 +74,7 @@ describe('icons', () => {
   })
 
   it('each drawing is an SVG on a 24 × 24 grid', () => {
+    expect(Object.keys(svgs).length).toBeGreaterThan(0)
     for (const [name, svg] of Object.entries(svgs)) {
       expect(svg, name).toMatch(
         /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 24 24"/,

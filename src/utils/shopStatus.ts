@@ -1,5 +1,6 @@
 // Shop order states: the caption a customer reads, the detail's head and the actions of each.
-import { finiteNumber } from './shape'
+import { centsText, toCents } from './money'
+import { finiteNumber, isRecord, text, type Rec } from './shape'
 
 export type ShopAction = 'cancel' | 'pay' | 'refund' | 'receive' | 'invoice' | 'evaluate' | 'delete'
 
@@ -15,37 +16,72 @@ const CAPTIONS: Record<number, string> = {
   10: '已完成',
 }
 
-/** The caption on the list; empty for a state the app does not know. */
-export function shopStatusCaption(state: unknown): string {
-  const s = finiteNumber(state)
-  return s === null ? '' : (CAPTIONS[s] ?? '')
+export type ShopHead =
+  | { kind: 'countdown' }
+  | { kind: 'paid' }
+  | { kind: 'logistics' }
+  /** After-sales: how the request stands or ended, in words. */
+  | { kind: 'outcome'; text: string }
+  | null
+
+export interface ShopStatus {
+  /** On the list; empty for a state the app does not know. */
+  caption: string
+  /** The detail's title: the after-sales states and unknown ones have none. */
+  title: string
+  /** The detail's head. */
+  head: ShopHead
 }
 
-/** The detail's title: the after-sales states and unknown ones have none. */
-export function shopDetailTitle(state: unknown): string {
-  const s = finiteNumber(state)
-  return s === 5 || s === 6 || s === 9 ? '' : shopStatusCaption(state)
+/** How an order reads, on the list and on its detail, from one place. */
+export function shopOrderStatus(order: Rec): ShopStatus {
+  const s = finiteNumber(order.state)
+  const caption = s === null ? '' : (CAPTIONS[s] ?? '')
+  const afterSales = s === 5 || s === 6 || s === 9
+  return { caption, title: afterSales ? '' : caption, head: headOf(s, order) }
 }
 
-export type ShopHead = 'countdown' | 'paid' | 'logistics' | null
-
-export function shopHeadOf(state: unknown): ShopHead {
-  switch (finiteNumber(state)) {
+function headOf(state: number | null, order: Rec): ShopHead {
+  switch (state) {
     case 1:
-      return 'countdown'
+      return { kind: 'countdown' }
     case 2:
-      return 'paid'
+      return { kind: 'paid' }
     case 3:
     case 4:
-      return 'logistics'
+      return { kind: 'logistics' }
+    case 5:
+      return { kind: 'outcome', text: '售后处理中' }
+    case 6:
+      return { kind: 'outcome', text: '售后已拒绝' }
+    case 9:
+      return { kind: 'outcome', text: refundedText(order) }
     default:
       return null
   }
 }
 
-/** The buttons of an order, secondary ones first, in the order they stand. */
-export function shopActions(state: unknown): ShopAction[] {
-  switch (finiteNumber(state)) {
+/** "退款成功，¥319.00 已原路退回", or "…已退回余额" for a balance payment. */
+function refundedText(order: Rec): string {
+  const refund = isRecord(order.refund) ? order.refund : {}
+  const cents = toCents(refund.refund_price)
+  if (cents === null || cents < 0) return '退款成功'
+  const way = text(order.pay_type) === 'balance' ? '已退回余额' : '已原路退回'
+  return `退款成功，¥${centsText(cents)} ${way}`
+}
+
+/**
+ * The buttons of an order, secondary ones first, in the order they stand. An order whose
+ * invoice was already asked for offers no second request.
+ */
+export function shopActions(order: Rec): ShopAction[] {
+  const actions = actionsOf(finiteNumber(order.state))
+  const invoiced = (finiteNumber(order.invoice_status) ?? 0) > 0
+  return invoiced ? actions.filter((a) => a !== 'invoice') : actions
+}
+
+function actionsOf(state: number | null): ShopAction[] {
+  switch (state) {
     case 1:
       return ['cancel', 'pay']
     case 2:

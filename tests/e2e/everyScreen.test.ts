@@ -98,6 +98,7 @@ async function walk(
   ignore = /^$/,
 ): Promise<string[]> {
   const problems: string[] = []
+  expect(screens.length, 'screens read from src/pages.ts and kept by SCREENS').toBeGreaterThan(0)
   for (const row of screens) {
     for (const p of await visitScreen(visit, row, check, ignore)) problems.push(`${row.path}: ${p}`)
   }
@@ -345,6 +346,7 @@ describe('every screen', () => {
         .filter((row) => (operationsOf.get(row.path) ?? []).length > 0)
         .map((row) => ({ kind, row })),
     )
+    expect(units.length, 'screens that ask an operation').toBeGreaterThan(0)
     const problems = new Map<string, string[]>(Object.keys(malformed).map((k) => [k, []]))
     const neverAsked: string[] = []
     const phones: Breaker[] = []

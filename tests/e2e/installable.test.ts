@@ -72,6 +72,7 @@ async function installable(context: BrowserContext): Promise<void> {
     orientation: 'portrait-primary',
     background_color: '#F8F8F8',
   })
+  expect(manifest.icons.length).toBeGreaterThan(0)
   for (const icon of manifest.icons as { src: string; sizes: string }[]) {
     const reply = await page.request.get(new URL(icon.src, page.url()).href)
     expect(reply.headers()['content-type'], icon.src).toBe('image/png')

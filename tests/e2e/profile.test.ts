@@ -200,11 +200,17 @@ describe('on a slow network', () => {
     const hub = screen(page, HUB)
     await eventually(() => hub.locator('[data-test=progress] img').count()).toBe(1)
 
-    // Every reply 600 ms late, as on a phone's poor network; the app itself loads at once.
+    // Every reply 600 ms late, as on a phone's poor network; the app itself loads at once. The
+    // replies also wait for the gate, so what is drawn before them is looked at for sure.
+    let openGate = () => {}
+    let gate = Promise.resolve()
+    const closeGate = () => (gate = new Promise<void>((done) => (openGate = done)))
     await page.route('**/api/**', async (route) => {
+      await gate
       await new Promise((done) => setTimeout(done, 600))
       await route.continue()
     })
+    closeGate()
     await page.reload()
     await expectShowing(page, HUB)
     const tops = () =>
@@ -218,25 +224,30 @@ describe('on a slow network', () => {
     for (const visitor of ['登录/注册', '非会员', '￥0', '暂无车辆', '只需开通']) {
       expect(earlyText).not.toContain(visitor)
     }
+    openGate()
     await eventually(() => hub.locator('[data-test=progress] img').count()).toBe(1)
     await eventually(() => hub.locator('[data-test=placeholder]').count()).toBe(0)
     await expect(tops()).resolves.toEqual(early)
     await expect(figures(page)).resolves.toContain(`豫A${customer.mobile.slice(-5)}`)
 
+    closeGate()
     await hub.locator('[data-test=figure]', { hasText: '澄波钱包' }).click()
     await expectShowing(page, WALLET)
     const money = screen(page, WALLET).locator('[data-test=money]')
     await expect(money.innerText()).resolves.toBe('')
     await expect(money.locator('[data-test=placeholder]').count()).resolves.toBe(1)
+    openGate()
     await eventually(() => money.innerText()).toMatch(/^\d+\.\d{2}$/)
     await page.goBack()
     await expectShowing(page, HUB)
 
+    closeGate()
     await hub.locator('[data-test=vip]').click()
     await expectShowing(page, 'pages/my/openvip')
     const open = screen(page, 'pages/my/openvip')
     await expect(open.locator('.ways').innerText()).resolves.not.toMatch(/需要|剩余/)
     await expect(open.locator('[data-test=buy]').innerText()).resolves.toBe('')
+    openGate()
     await eventually(() => open.locator('[data-test=share]').innerText()).toContain('剩余10次')
     expect(phone.errors).toEqual([])
   })

@@ -1,8 +1,10 @@
 // Journeys in the member shop: from the shop tab through a category, the price filter and a
 // product with two spec groups into the cart and the favourites; a search that finds nothing.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { root } from '../../scripts/lib/standin.mjs'
 import { demoPhone } from './customer'
 import {
   api,
@@ -177,6 +179,55 @@ describe('member shop', () => {
 
     expect(phone.errors).toEqual([])
     await clearShop(phone.token)
+  })
+
+  it("the shop home's banners: drawn in their box's proportions, nothing off the picture's edge", async () => {
+    const phone = await newPhone()
+    const { page } = phone
+    await openApp(phone, `#/${SHOP}`)
+    await expectShowing(page, SHOP)
+    const shop = screen(page, SHOP)
+    const pictures = shop.locator('.shop__banner-img')
+    await eventually(() => pictures.count()).toBeGreaterThan(1)
+    const box = (await shop.locator('.shop__banner').boundingBox())!
+    const names = await pictures.evaluateAll((imgs) =>
+      imgs.map((img) => new URL((img as HTMLImageElement).src).pathname.split('/').pop()!),
+    )
+    const drawing = await phone.context.newPage()
+    for (const name of new Set(names)) {
+      const [w, h] = await page.evaluate(async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        return [img.naturalWidth, img.naturalHeight]
+      }, `/media/${name}`)
+      expect(w / h, name).toBeCloseTo(box.width / box.height, 2)
+      // Its figures and lines of text, each inside the picture (the background may bleed).
+      const svg = readFileSync(
+        join(root, 'service', 'media', name.replace(/\.jpg$/, '.svg')),
+        'utf8',
+      )
+      await drawing.setContent(`<body style="margin:0">${svg}</body>`)
+      const outside = await drawing.evaluate(() => {
+        const frame = document.querySelector('svg')!.getBoundingClientRect()
+        return Array.from(document.querySelectorAll('svg > g, svg > text'))
+          .map((el) => el.getBoundingClientRect())
+          .filter(
+            (r) =>
+              r.left < frame.left ||
+              r.top < frame.top ||
+              r.right > frame.right ||
+              r.bottom > frame.bottom,
+          )
+          .map(
+            (r) =>
+              `${Math.round(r.left)}..${Math.round(r.right)} × ${Math.round(r.top)}..${Math.round(r.bottom)}`,
+          )
+      })
+      expect(outside, name).toEqual([])
+    }
+    await page.screenshot({ path: join(outputDir, 'shop-home-banner.png') })
+    expect(phone.errors).toEqual([])
   })
 
   it('a search with no match shows the empty state under the keyword', async () => {

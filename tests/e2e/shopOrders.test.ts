@@ -207,6 +207,9 @@ describe('shop orders', () => {
     await evaluate.locator('[data-test=submit]').click()
     await eventually(() => toast(page).innerText()).toContain('评价成功')
     await expectShowing(page, DETAIL)
+    // Back on the detail the order is rated: no 评价 offered again.
+    await eventually(() => detail.locator('.navbar__title').innerText()).toBe('已完成')
+    await expect(detail.getByRole('button', { name: '评价' }).count()).resolves.toBe(0)
     const ordered = await api<{ products: { id: number }[] }>(
       'order/detail',
       { order_id: await idOf(token, sn) },
@@ -218,24 +221,7 @@ describe('shop orders', () => {
     expect(rated.data[0]).toMatchObject({ comment: '包装结实，发货很快' })
     expect(rated.data[0].images).toHaveLength(1)
 
-    // A new enterprise header in the invoice assistant, then the request from the order.
-    await openApp(phone, `#/${ASSISTANT}`)
-    await expectShowing(page, ASSISTANT)
-    await shown(page, ASSISTANT).locator('[data-test=add]').click()
-    await expectShowing(page, HEADER)
-    const header = screen(page, HEADER)
-    await header.locator('[data-test=type]').click()
-    await pickColumn(page, 0, '企业')
-    await page.locator('.van-picker__confirm:visible').click()
-    await header.locator('input[name=name]').fill('洛阳澄波汽车服务有限公司')
-    await header.locator('input[name=taxid]').fill('91410300MA9ABCDE1X')
-    await header.locator('[data-test=submit]').click()
-    await eventually(() => toast(page).innerText()).toContain('添加成功')
-    await expectShowing(page, ASSISTANT)
-    await eventually(() =>
-      screen(page, ASSISTANT).locator('[data-test=header]').first().innerText(),
-    ).toContain('91410300MA9ABCDE1X')
-
+    // The request from the order; its enterprise header is added from the header popup.
     await openApp(phone, `#/${ORDERS}?current=6`)
     const done = await orderCard(page, sn)
     await done.getByRole('button', { name: '开发票' }).click()
@@ -245,17 +231,40 @@ describe('shop orders', () => {
     await pickColumn(page, 0, '企业')
     await page.locator('.van-picker__confirm:visible').click()
     await invoice.locator('[data-test=header]').click()
-    await page.locator('[data-test=header-row]', { hasText: '洛阳澄波汽车服务有限公司' }).click()
-    await eventually(() => page.locator('[data-test=header-popup]:visible').count()).toBe(0)
+    const headerPopup = page.locator('[data-test=header-popup]:visible')
+    await eventually(async () => {
+      const box = await headerPopup.boundingBox()
+      return box ? Math.round(box.y + box.height) : -1
+    }).toBe(page.viewportSize()!.height)
+    await shot(page, 'shop-invoice-header-popup.png')
+    await page.locator('[data-test=header-add]:visible').click()
+    await expectShowing(page, HEADER)
+    const header = screen(page, HEADER)
+    await eventually(() => header.locator('[data-test=type]').innerText()).toContain('企业')
+    await header.locator('input[name=name]').fill('洛阳澄波汽车服务有限公司')
+    await header.locator('input[name=taxid]').fill('91410300MA9ABCDE1X')
+    await header.locator('[data-test=submit]').click()
+    await eventually(() => toast(page).innerText()).toContain('添加成功')
+    await expectShowing(page, INVOICE)
+    await eventually(() => invoice.locator('[data-test=header]').innerText()).toContain(
+      '洛阳澄波汽车服务有限公司',
+    )
     await invoice.locator('input[name=email]').fill('finance@example.com')
     await shot(page, 'shop-invoice-request.png')
     await invoice.locator('[data-test=submit]').click()
     await eventually(() => toast(page).innerText()).toContain('开票申请成功')
     await eventually(() => screen(page, INVOICE).count()).toBe(0)
+    // Asked once: the order offers no second request.
+    await eventually(() => done.getByRole('button', { name: '删除订单' }).count()).toBe(1)
+    await expect(done.getByRole('button', { name: '开发票' }).count()).resolves.toBe(0)
 
     await consoleStep(console, '/console/invoices', sn, '标记已开票')
     await openApp(phone, `#/${ASSISTANT}`)
     const assistant = shown(page, ASSISTANT)
+    await eventually(() => assistant.locator('[data-test=header]').first().innerText()).toContain(
+      '91410300MA9ABCDE1X',
+    )
+    await shot(page, 'shop-invoice-headers.png')
     await assistant.locator('.van-tab', { hasText: '开票记录' }).click()
     await eventually(() => assistant.locator('[data-test=log-status]').first().innerText()).toBe(
       '已开票',
@@ -339,7 +348,7 @@ describe('shop orders', () => {
     await refund.locator('[data-test=reason]').click()
     await pickColumn(page, 0, '不想要了')
     await page.locator('.van-picker__confirm:visible').click()
-    await refund.locator('input[name=refund_explain]').fill('买重复了')
+    await refund.locator('textarea[name=refund_explain]').fill('买重复了\n另一单已经收到')
     await eventually(() => page.locator('.van-picker:visible').count()).toBe(0)
     await shot(page, 'shop-after-sales.png')
     await refund.locator('[data-test=submit]').click()
@@ -353,6 +362,13 @@ describe('shop orders', () => {
     await openApp(phone, `#/${ORDERS}?current=5`)
     const decided = await orderCard(page, sn)
     await eventually(() => decided.locator('[data-test=status]').innerText()).toBe('售后完成')
+    // The detail's head says what came back and where.
+    await decided.click()
+    await expectShowing(page, DETAIL)
+    await eventually(() => shown(page, DETAIL).locator('[data-test=head]').innerText()).toBe(
+      `退款成功，¥${total.toFixed(2)} 已退回余额`,
+    )
+    await shot(page, 'shop-order-detail-refunded.png')
     expect(phone.errors).toEqual([])
   })
 

@@ -91,6 +91,7 @@ describe('on an iPad upright (820 × 1180)', () => {
     await page.goto(`${baseUrl()}/#/${WASH}`)
     await expectShowing(page, WASH)
     const faults: Record<string, string[]> = {}
+    expect(screens.length, 'screens read from src/pages.ts and kept by SCREENS').toBeGreaterThan(0)
     for (const row of screens) {
       expect(await openScreen(page, tracker, row), row.path).toBe(true)
       // Sheets and toasts a screen opens by itself have come in.

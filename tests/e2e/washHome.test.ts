@@ -52,6 +52,16 @@ async function standInData() {
     api<{ data: { name: string }[] }>('service_product/videos'),
   ])
   for (const reply of [weather, init, lists, cards, artificer, videos]) expect(reply.code).toBe(1)
+  // The screen is checked against these lists, item by item: empty ones would check nothing.
+  for (const list of [
+    init.data.nav1,
+    init.data.nav2,
+    init.data.nav3,
+    lists.data.data,
+    cards.data,
+  ]) {
+    expect(list.length).toBeGreaterThan(0)
+  }
   return {
     today: weather.data.result.future[0],
     star: weather.data.star,

@@ -158,6 +158,42 @@ describe('label bar and price filter', () => {
     expect(popupOpen()).toBe(true)
   })
 
+  async function search(title: string) {
+    const input = app.top().querySelector<HTMLInputElement>('[data-test=search]')!
+    input.value = title
+    input.dispatchEvent(new Event('input'))
+    input.form!.dispatchEvent(new Event('submit'))
+    await app.flush()
+  }
+  const priceRange = async () => {
+    await tap(screens()[2])
+    await tap(inPopup('[data-test=done]')[0])
+  }
+  const noRange = async () => {
+    await tap(screens()[2])
+    await tap(inPopup('[data-test=reset]')[0])
+  }
+
+  it.each([
+    ['a price range', priceRange, noRange],
+    ['a typed title', () => search('不存在的商品'), () => search('')],
+  ])(
+    '%s that matches nothing shows the empty state until products come back',
+    async (_, on, off) => {
+      await open()
+      service.reply('listshop', (fields) =>
+        fields.minprice || fields.maxprice || fields.title ? ok([]) : ok([row(1)]),
+      )
+      const empty = () => app.top().querySelector('.van-empty')
+      await on()
+      expect(app.all('[data-test=product]')).toHaveLength(0)
+      expect(squash(empty())).toBe('没有找到相关商品')
+      await off()
+      expect(app.all('[data-test=product]')).toHaveLength(1)
+      expect(empty()).toBeNull()
+    },
+  )
+
   it('typed bounds go out with the next tab change; the close icon changes nothing', async () => {
     await open()
     await tap(screens()[2])

@@ -6,7 +6,11 @@ import { mountPage, toastText, type Mounted } from '@/test/harness'
 let service: FakeService
 let app: Mounted | undefined
 beforeAll(async () => {
-  await Promise.all([import('@/platform/feedbackVant'), import('./addinvoice.vue')])
+  await Promise.all([
+    import('@/platform/feedbackVant'),
+    import('./addinvoice.vue'),
+    import('./addheader.vue'),
+  ])
 })
 fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { later, type } = formHelpers(() => app!)
@@ -78,5 +82,66 @@ describe('invoice request', () => {
     await app!.click('[data-test=submit] button')
     expect(service.last('addInvoice')!.fields.email).toBe('me@example.com')
     expect(toastText()).toBe('开票申请成功')
+  })
+
+  it('新增抬头 opens the add-header screen with the chosen type; the saved header comes back chosen', async () => {
+    await open({ price: '67.70', orderId: '12', type: 'shop' })
+    await pickType(1)
+    await app!.click('[data-test=header]')
+    document.querySelector<HTMLElement>('[data-test=header-add]')!.click()
+    await app!.flush()
+    expect(app!.topPath()).toBe('pages/my/invoice/addheader')
+    expect(app!.top().querySelector('[data-test=type]')!.textContent).toContain('企业')
+    const added = {
+      id: 8,
+      name: '丙公司',
+      type: '1',
+      type_text: '企业',
+      taxid: '91410100MA44ABCD3X',
+    }
+    service
+      .reply('addHeader', { code: 1, msg: '添加成功', data: added })
+      .reply('getLists', { code: 1, msg: 'ok', data: [added, ...headers] })
+    await type('name', '丙公司')
+    await type('taxid', '91410100MA44ABCD3X')
+    await app!.click('[data-test=submit] button')
+    expect(service.last('addHeader')!.fields).toEqual({
+      type: '1',
+      name: '丙公司',
+      taxid: '91410100MA44ABCD3X',
+    })
+    await later(1000)
+    expect(app!.topPath()).toBe('pages/my/invoice/addinvoice')
+    expect(row('[data-test=type]')).toBe('抬头类型企业')
+    expect(row('[data-test=header]')).toBe('发票抬头丙公司')
+    await app!.click('[data-test=submit] button')
+    expect(service.last('addInvoice')!.fields.invoice_id).toBe('8')
+  })
+
+  it('a saved header the reply does not echo is found in the list again by name and type', async () => {
+    await open({ price: '67.70', orderId: '12', type: 'shop' })
+    await pickType(0)
+    await app!.click('[data-test=header]')
+    expect(popupNames()).toEqual(['王五'])
+    document.querySelector<HTMLElement>('[data-test=header-add]')!.click()
+    await app!.flush()
+    expect(app!.top().querySelector('[data-test=type]')!.textContent).toContain(
+      '个人/非企业性质单位',
+    )
+    service.reply('addHeader', { code: 1, msg: '添加成功', data: null }).reply('getLists', {
+      code: 1,
+      msg: 'ok',
+      data: [
+        { id: 9, name: '赵六', type: '2', type_text: '个人/非企业性质单位', taxid: '' },
+        ...headers,
+      ],
+    })
+    await type('name', '赵六')
+    await app!.click('[data-test=submit] button')
+    await later(1000)
+    expect(app!.topPath()).toBe('pages/my/invoice/addinvoice')
+    expect(row('[data-test=header]')).toBe('发票抬头赵六')
+    await app!.click('[data-test=header]')
+    expect(popupNames()).toEqual(['赵六', '王五'])
   })
 })

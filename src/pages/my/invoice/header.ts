@@ -8,3 +8,8 @@ export const HEADER_TYPES = [
 export function headerTypeOf(pickerText: string): '1' | '2' {
   return pickerText === '企业' ? '1' : '2'
 }
+
+/** The picker text of a stored type; empty for anything else. */
+export function headerTypeText(type: unknown): string {
+  return HEADER_TYPES.find((t) => t.value === String(type ?? ''))?.text ?? ''
+}

@@ -11,7 +11,7 @@ beforeAll(async () => {
   await Promise.all([import('@/platform/feedbackVant'), import('./refund.vue')])
 })
 fakeClockCases({ started: (s) => (service = s), app: () => app })
-const { later, type } = formHelpers(() => app!)
+const { later } = formHelpers(() => app!)
 
 const ORDER = {
   order_id: 12,
@@ -60,13 +60,17 @@ describe('after-sales request', () => {
     picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await app!.flush()
     expect(app!.top().querySelector('[data-test=reason]')!.textContent).toContain('收到商品破损')
-    await type('refund_explain', '瓶子漏了')
+    // A text area: a description of several lines keeps them.
+    const explain = app!.top().querySelector<HTMLTextAreaElement>('textarea[name=refund_explain]')!
+    explain.value = '瓶子漏了\n外箱也压坏了'
+    explain.dispatchEvent(new Event('input'))
+    await app!.flush()
     await app!.click('[data-test=submit] button')
     expect(service.last('refund')!.fields).toEqual({
       order_id: 12,
       service_type: '0',
       order_product_id: 40,
-      refund_explain: '瓶子漏了',
+      refund_explain: '瓶子漏了\n外箱也压坏了',
       reason: '收到商品破损',
       reason_id: 4,
     })

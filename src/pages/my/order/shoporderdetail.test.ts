@@ -32,6 +32,8 @@ beforeAll(async () => {
     import('@/components/common/OrderButton.vue'),
     import('@/components/common/CommonPay.vue'),
     import('./shoporderdetail.vue'),
+    import('./refund.vue'),
+    import('../evaluate/index.vue'),
   ])
 })
 beforeEach(() => {
@@ -79,19 +81,34 @@ describe('the detail', () => {
     ])
   })
 
+  const refunded = { decision: 'refunded', refund_price: '319.00' }
   it.each([
-    [3, '待收货', '已到达-河南新郑北公司'],
-    [4, '待评价', '已到达-河南新郑北公司'],
-    [5, '', null],
-    [6, '', null],
-    [9, '', null],
-    [10, '已完成', null],
-  ])('state %i: title %j, head %j', async (state, title, head) => {
-    await open(record({ state, pay_last_time: 0 }))
+    [3, {}, '待收货', '已到达-河南新郑北公司'],
+    [4, {}, '待评价', '已到达-河南新郑北公司'],
+    [5, { refund: { decision: null } }, '', '售后处理中'],
+    [6, { refund: { decision: 'refused' } }, '', '售后已拒绝'],
+    [9, { pay_type: 'alipay', refund: refunded }, '', '退款成功，¥319.00已原路退回'],
+    [9, { pay_type: 'wechat', refund: refunded }, '', '退款成功，¥319.00已原路退回'],
+    [9, { pay_type: 'balance', refund: refunded }, '', '退款成功，¥319.00已退回余额'],
+    // A record without the amount still says the after-sales ended in a refund.
+    [9, { refund: null }, '', '退款成功'],
+    [10, {}, '已完成', null],
+  ])('state %i %j: title %j, head %j', async (state, over, title, head) => {
+    await open(record({ state, pay_last_time: 0, ...over }))
     expect(squash('.navbar__title')).toBe(title)
     const el = app!.top().querySelector('[data-test=head]')
     if (head === null) expect(el).toBeNull()
     else expect(squash('[data-test=head]')).toBe(head)
+  })
+
+  it.each([
+    [4, 0, ['申请售后', '开发票', '评价']],
+    [4, 1, ['申请售后', '评价']],
+    [10, 0, ['开发票', '删除订单']],
+    [10, 2, ['删除订单']],
+  ])('state %i with invoice_status %i offers %j', async (state, invoice_status, labels) => {
+    await open(record({ state, pay_last_time: 0, invoice_status }))
+    expect(app!.all('[data-action]').map((b) => b.textContent!.trim())).toEqual(labels)
   })
 
   it("another customer's order shows the service's words calmly", async () => {
@@ -185,5 +202,44 @@ describe('an order that has moved on', () => {
     expect(toastText()).toBe('订单已关闭')
     expect(service.calls('orderdetail')).toHaveLength(2)
     expect(squash('.navbar__title')).toBe('已取消')
+  })
+})
+
+describe('back from the screens it opens', () => {
+  it('评价 sent: back on the detail the order is rated, with no 评价 to tap again', async () => {
+    await open(record({ state: 4, pay_last_time: 0 }))
+    await app!.click('[data-action=evaluate]')
+    expect(app!.topPath()).toBe('pages/my/evaluate/index')
+    service
+      .reply('ordercomment', { code: 1, msg: '评价成功', data: null })
+      .reply('orderdetail', ok(record({ state: 10, pay_last_time: 0 })))
+    await app!.click('[data-test=submit] .common-button')
+    expect(service.calls('ordercomment')).toHaveLength(1)
+    await later(500)
+    expect(app!.topPath()).toBe(PATH)
+    expect(service.calls('orderdetail')).toHaveLength(2)
+    expect(squash('.navbar__title')).toBe('已完成')
+    expect(app!.top().querySelector('[data-action=evaluate]')).toBeNull()
+  })
+
+  it('申请售后 sent: back on the detail the request shows as under way', async () => {
+    await open(record({ state: 3, pay_last_time: 0 }))
+    service.reply('reason', ok([{ id: 1, name: '不想要了' }]))
+    await app!.click('[data-action=refund]')
+    expect(app!.topPath()).toBe('pages/my/order/refund')
+    await app!.click('[data-test=reason]')
+    const picker = [...document.querySelectorAll<HTMLElement>('.van-picker')].at(-1)!
+    await later(500)
+    picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await app!.flush()
+    service
+      .reply('refund', { code: 1, msg: '申请成功', data: null })
+      .reply('orderdetail', ok(record({ state: 5, pay_last_time: 0, refund: { decision: null } })))
+    await app!.click('[data-test=submit] .common-button')
+    expect(service.calls('refund')).toHaveLength(1)
+    await later(1000)
+    expect(app!.topPath()).toBe(PATH)
+    expect(squash('[data-test=head]')).toBe('售后处理中')
+    expect(app!.top().querySelector('[data-action=refund]')).toBeNull()
   })
 })

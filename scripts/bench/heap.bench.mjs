@@ -21,7 +21,7 @@ const WARM_UP = 20
 // V8's tiers above the interpreter: with them off, no optimised code is made.
 const NO_JIT = '--js-flags=--no-opt --no-maglev --no-sparkplug'
 
-async function heapAfterCollection(page, cdp) {
+export async function heapAfterCollection(page, cdp) {
   await page.evaluate(() => performance.clearResourceTimings())
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   return (await cdp.send('Runtime.getHeapUsage')).usedSize

@@ -81,9 +81,15 @@ function isEnvelope(body: unknown): body is Envelope {
  * accepted HTTP status, whatever its `code`; rejects with a RequestError on no reply, a
  * time-out or an HTTP error.
  */
+export interface RequestOptions {
+  /** A refusal is not shown: an ask nobody tapped for (keeping a screen current). */
+  quiet?: boolean
+}
+
 export async function request<T = unknown>(
   name: OperationName,
   fields?: Fields | null,
+  options: RequestOptions = {},
 ): Promise<Envelope<T>> {
   const op = catalogue[name]
   if (!op) throw new RequestError(`unknown operation ${String(name)}`, null, undefined)
@@ -130,7 +136,7 @@ export async function request<T = unknown>(
   if (!isEnvelope(parsed)) {
     throw new RequestError('reply is not an envelope', res.status, parsed)
   }
-  if (!isQuiet(parsed.code)) {
+  if (!isQuiet(parsed.code) && !options.quiet) {
     feedback.hideLoading()
     const msg = parsed.msg
     if (msg !== undefined && msg !== null && String(msg) !== '') feedback.toast(String(msg))
@@ -147,10 +153,11 @@ export async function whenOk<T = unknown>(
   name: OperationName,
   fields: Fields | null | undefined,
   apply?: (data: T, envelope: Envelope<T>) => void,
+  options?: RequestOptions,
 ): Promise<Envelope<T> | null> {
   let envelope: Envelope<T>
   try {
-    envelope = await request<T>(name, fields)
+    envelope = await request<T>(name, fields, options)
   } catch {
     return null
   }

@@ -58,3 +58,14 @@ export const WASH_ACTION_LABELS: Record<WashAction, string> = {
   evaluate: '评价',
   delete: '删除订单',
 }
+
+/**
+ * Whether the technician may move the order on at any moment: paid with the key in its
+ * cabinet (waiting to be taken), taken, or being washed. Everything else waits for the customer
+ * or is over.
+ */
+export function washMoving(order: { status?: unknown; is_storekey?: unknown }): boolean {
+  const s = statusOf(order.status)
+  if (s === 5) return finiteNumber(order.is_storekey) === 1
+  return s === 10 || s === 13 || s === 15
+}

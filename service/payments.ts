@@ -6,7 +6,7 @@ import { cardPurchasePaid } from './cards.ts'
 import type { Db } from './db/index.ts'
 import { Refusal } from './http/envelope.ts'
 import { endLapsedMemberships, vipPaid } from './profile.ts'
-import { expireUnpaidShopOrders, shopOrderPaid } from './shopLifecycle.ts'
+import { expireUnpaidShopOrders, shopOrderPaid } from './rooms/shopOrders/rules.ts'
 import { creditWallet, topUpPaid } from './wallet.ts'
 import { expireUnpaidWashOrders, washOrderPaid } from './washLifecycle.ts'
 

@@ -112,8 +112,8 @@ export const paidHooks: Readonly<Record<OrderType, PaidHook>> = {
 }
 
 /**
- * Marks an unpaid order paid and runs its type's paid hook. Call inside a transaction together with
- * whatever took the money; false (and nothing changed) when the order is no longer unpaid.
+ * Marks an unpaid order paid and runs its type's paid hook. Call inside a transaction together
+ * with whatever took the money; false (and nothing changed) when the order is no longer unpaid.
  */
 export function markPaid(
   db: Db,

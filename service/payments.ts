@@ -6,7 +6,7 @@ import { cardPurchasePaid } from './cards.ts'
 import type { Db } from './db/index.ts'
 import { Refusal } from './http/envelope.ts'
 import { endLapsedMemberships, vipPaid } from './profile.ts'
-import { expireUnpaidShopOrders, shopOrderPaid } from './shopLifecycle.ts'
+import { expireUnpaidShopOrders, shopOrderPaid } from './rooms/shopOrders/rules.ts'
 import { creditWallet, topUpPaid } from './wallet.ts'
 import { expireUnpaidWashOrders, washOrderPaid } from './washLifecycle.ts'
 
@@ -112,8 +112,8 @@ export const paidHooks: Readonly<Record<OrderType, PaidHook>> = {
 }
 
 /**
- * Marks an unpaid order paid and runs its type's paid hook. Call inside a transaction together with
- * whatever took the money; false (and nothing changed) when the order is no longer unpaid.
+ * Marks an unpaid order paid and runs its type's paid hook. Call inside a transaction together
+ * with whatever took the money; false (and nothing changed) when the order is no longer unpaid.
  */
 export function markPaid(
   db: Db,

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { markPaid, payOrderBySn, TOO_MANY_UNPAID } from './payments.ts'
-import { takeShopStep } from './shopLifecycle.ts'
+import { takeShopStep } from './rooms/shopOrders/rules.ts'
 import { anotherCustomer, envelope } from './test-helpers.ts'
 
 let now = Date.parse('2026-05-20T02:00:00Z')

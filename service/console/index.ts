@@ -37,7 +37,10 @@ const HEADERS = {
   'referrer-policy': 'same-origin',
 }
 
-/** The rooms, in the order of the console's navigation. */
+/**
+ * The rooms, in the order of the console's navigation. Each is an encapsulated child of this
+ * scope: it inherits the login, token and header hooks, and nothing it adds reaches the others.
+ */
 const ROOMS: ConsoleRoom[] = [
   washOrdersRoom,
   shopRoom,

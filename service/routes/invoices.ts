@@ -5,7 +5,7 @@ import { fail, ok } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
 import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
-import { SHOP } from '../shopLifecycle.ts'
+import { SHOP } from '../rooms/shopOrders/rules.ts'
 import { WASH } from '../washLifecycle.ts'
 import { customerOperation, type OperationRoute } from './operation.ts'
 

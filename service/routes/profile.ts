@@ -15,7 +15,7 @@ import {
   VIP_PRICE_CENTS,
   vipRule,
 } from '../profile.ts'
-import { SHOP } from '../shopLifecycle.ts'
+import { SHOP } from '../rooms/shopOrders/rules.ts'
 import { withCode } from '../sms.ts'
 import { WASH } from '../washLifecycle.ts'
 import { mobilePattern } from './account.ts'

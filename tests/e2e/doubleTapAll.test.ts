@@ -551,7 +551,7 @@ const onOrders: Case[] = [
       await expectShowing(page, 'pages/my/order/refund')
       await form.locator('[data-test=reason]').click()
       await pickOnly(page, '不想要了')
-      await form.locator('input[name=refund_explain]').fill('买重复了')
+      await form.locator('textarea[name=refund_explain]').fill('买重复了')
       return form.locator('[data-test=submit] button')
     },
     creates: 'order/refund',

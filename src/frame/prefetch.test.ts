@@ -19,6 +19,7 @@ const table: PageEntry[] = [
   { path: 'pages/t/home', title: 'home', tab: 1, entry: true, load: async () => home },
   { path: 'pages/t/other', title: 'other', tab: 2, load: async () => h('p', 'other') },
   { path: 'pages/t/confirm', title: 'confirm', load: confirmLoaded },
+  { path: 'pages/t/other2', title: 'other2', load: async () => h('p', 'other2') },
 ]
 
 // What the build writes into the page.
@@ -27,8 +28,13 @@ function writeScreenFiles() {
   el.type = 'application/json'
   el.id = 'screen-files'
   el.textContent = JSON.stringify({
-    files: ['assets/confirm-1a.js', 'assets/popup-2b.js', 'assets/confirm-3c.css'],
-    screens: { 'pages/t/confirm': [0, 1, 2] },
+    files: [
+      'assets/confirm-1a.js',
+      'assets/popup-2b.js',
+      'assets/confirm-3c.css',
+      'assets/o-4d.js',
+    ],
+    screens: { 'pages/t/confirm': [0, 1, 2], 'pages/t/other2': [1, 3] },
   })
   document.body.appendChild(el)
 }
@@ -155,6 +161,24 @@ describe('opening a screen', () => {
     expect(links('prefetch')).toEqual([])
     await navigateTo('pages/t/confirm')
     expect(links('modulepreload')).toHaveLength(2)
+  })
+
+  it('links each file once, and a later screen without walking the head again', async () => {
+    await mountPage('pages/t/home', {}, table)
+    await navigateTo('pages/t/confirm')
+    const walk = [
+      vi.spyOn(document.head, 'querySelectorAll'),
+      vi.spyOn(document.head, 'getElementsByTagName'),
+      vi.spyOn(document, 'querySelectorAll'),
+    ]
+    await navigateTo('pages/t/other2')
+    for (const spy of walk) expect(spy).not.toHaveBeenCalled()
+    // The shared popup is not linked a second time.
+    expect(links('modulepreload').map((l) => l.href)).toEqual([
+      '/assets/confirm-1a.js',
+      '/assets/popup-2b.js',
+      '/assets/o-4d.js',
+    ])
   })
 })
 

@@ -4,19 +4,13 @@
 import { currentPage } from './context'
 import { onShow } from './hooks'
 import { pageEntry } from './navigator'
-import { linked, linkScreenFiles } from './screenFiles'
+import { addLink, linkScreenFiles, resetLinks } from './screenFiles'
 
 /** Starts loading a picture at high priority (the `<img>` showing it then finds it loaded). */
 export function preloadPicture(url: string): void {
-  if (typeof document === 'undefined' || !url || linked('preload', url)) return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.setAttribute('fetchpriority', 'high')
-  link.href = url
-  document.head.appendChild(link)
+  if (typeof document === 'undefined' || !url) return
+  addLink(url, { rel: 'preload', as: 'image', fetchpriority: 'high' })
 }
-
 
 /** The customer asked to save data, or the line is too slow for anything not asked for. */
 function sparing(): boolean {
@@ -111,4 +105,5 @@ export function prefetchScreens(paths: string[]): void {
 export function resetPrefetch(): void {
   fetched.clear()
   largestPaint = null
+  resetLinks()
 }

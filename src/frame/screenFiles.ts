@@ -7,23 +7,53 @@ interface ScreenFiles {
   screens: Record<string, number[]>
 }
 
+// Read once per page: the map does not change while it runs.
+let map: { el: HTMLElement; files: ScreenFiles | null } | null = null
+
 function screenFiles(): ScreenFiles | null {
   const el = document.getElementById('screen-files')
-  if (!el?.textContent) return null
+  if (!el) return null
+  if (map?.el === el) return map.files
+  let files: ScreenFiles | null = null
   try {
-    const map = JSON.parse(el.textContent) as ScreenFiles
-    return map && Array.isArray(map.files) && map.screens && typeof map.screens === 'object'
-      ? map
-      : null
+    const parsed = JSON.parse(el.textContent ?? '') as ScreenFiles
+    if (
+      parsed &&
+      Array.isArray(parsed.files) &&
+      parsed.screens &&
+      typeof parsed.screens === 'object'
+    )
+      files = parsed
   } catch {
-    return null
+    files = null
   }
+  map = { el, files }
+  return files
 }
 
-export function linked(rel: string, href: string): boolean {
-  return [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].some(
-    (l) => l.href === new URL(href, document.baseURI).href,
-  )
+// Every address the page links in its head, whatever the link is for: a tap then costs one
+// look-up per file, not a walk over a head that grows with each screen fetched ahead.
+let hrefs: Set<string> | null = null
+
+function linkedHrefs(): Set<string> {
+  if (!hrefs) {
+    hrefs = new Set()
+    for (const l of document.head.getElementsByTagName('link')) if (l.href) hrefs.add(l.href)
+  }
+  return hrefs
+}
+
+/** Links `href` in the head unless it is linked already; false when it was. */
+export function addLink(href: string, attrs: Record<string, string>): boolean {
+  const abs = new URL(href, document.baseURI).href
+  const seen = linkedHrefs()
+  if (seen.has(abs)) return false
+  seen.add(abs)
+  const link = document.createElement('link')
+  for (const [k, v] of Object.entries(attrs)) link.setAttribute(k, v)
+  link.href = abs
+  document.head.appendChild(link)
+  return true
 }
 
 /**
@@ -38,14 +68,15 @@ export function linkScreenFiles(path: string, priority: 'low' | 'auto'): void {
   for (const i of files) {
     const file = map.files[i]
     if (typeof file !== 'string') continue
-    const href = new URL(file, document.baseURI).href
-    const rel = file.endsWith('.css') ? 'prefetch' : 'modulepreload'
-    if (linked(rel, href) || (rel === 'prefetch' && priority === 'auto')) continue
-    const link = document.createElement('link')
-    link.rel = rel
-    if (rel === 'prefetch') link.as = 'style'
-    link.setAttribute('fetchpriority', priority)
-    link.href = href
-    document.head.appendChild(link)
+    if (file.endsWith('.css')) {
+      if (priority === 'low')
+        addLink(file, { rel: 'prefetch', as: 'style', fetchpriority: priority })
+    } else addLink(file, { rel: 'modulepreload', fetchpriority: priority })
   }
+}
+
+/** Tests: a new page. */
+export function resetLinks(): void {
+  hrefs = null
+  map = null
 }

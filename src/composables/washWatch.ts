@@ -65,7 +65,12 @@ export async function checkOrder(id: string): Promise<void> {
 /** After a change somewhere: asks again for every order that was moving, to see which still is. */
 export async function checkMoving(): Promise<void> {
   const ids = [...orders].filter(([, moving]) => moving).map(([id]) => id)
-  await Promise.all(ids.map(checkOrder))
+  if (ids.length > 0) return void (await Promise.all(ids.map(checkOrder)))
+  // Only the stored progress said so: the user record says how it stands now.
+  if (!progress.value) return
+  const reply = await whenOk('getUserInfo', {}, undefined, { quiet: true })
+  const data = reply?.code === 1 ? field(reply, 'data') : null
+  if (isRecord(data)) sawProgress(data.service_progress)
 }
 
 /** Logged out: nothing of the last customer's washes holds. */

@@ -47,6 +47,14 @@ export const manifest = {
       // Android 13 and later ask before an app may post a notification.
       { name: 'android.permission.POST_NOTIFICATIONS', for: 'notifications' },
     ] satisfies AndroidPermission[] as AndroidPermission[],
+    /**
+     * What a plugin declares and no feature uses, taken out of the merged manifest: the local
+     * notifications plugin's, for notices scheduled ahead across a restart; ours show at once.
+     */
+    removedPermissions: [
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+    ],
   },
   ios: {
     usageDescriptions: {

@@ -21,6 +21,9 @@ export function androidManifest(text: string, m: AppManifest): string {
         (p.maxSdk ? ` android:maxSdkVersion="${p.maxSdk}"` : '') +
         ' />',
     ),
+    ...m.android.removedPermissions.map(
+      (name) => `    <uses-permission android:name="${name}" tools:node="remove" />`,
+    ),
     ...m.android.features.map(
       (f) => `    <uses-feature android:name="${f}" android:required="false" />`,
     ),
@@ -33,6 +36,12 @@ export function androidManifest(text: string, m: AppManifest): string {
     .replace(/\s*<uses-permission[^>]*\/>/g, '')
     .replace(/\s*<uses-feature[^>]*\/>/g, '')
   out = out.replace(/\s*<\/manifest>\s*$/, `\n\n    ${lines.join('\n')}\n</manifest>\n`)
+  if (!/<manifest\b[^>]*xmlns:tools=/.test(out)) {
+    out = out.replace(
+      /<manifest\b([^>]*)>/,
+      '<manifest$1 xmlns:tools="http://schemas.android.com/tools">',
+    )
+  }
   // Portrait only (the primary one), on the app's single activity; one copy of it, so a link
   // reaches the running app (appUrlOpen) instead of starting a second one.
   out = out.replace(/<activity\b([^>]*?)>/, (_all, attrs: string) => {

@@ -3,7 +3,7 @@
 import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { centsToYuan } from '../money.ts'
-import { HEADER_TYPES } from '../routes/invoices.ts'
+import { HEADER_TYPES } from '../rooms/invoices/rules.ts'
 import { csrfField } from './csrf.ts'
 import { html } from './html.ts'
 import { layout } from './pages.ts'

@@ -19,7 +19,7 @@ import {
 } from './plugins/errors.ts'
 import { securityHeaders } from './plugins/headers.ts'
 import { registerApi } from './routes/index.ts'
-import { registerShareLinks } from './routes/news.ts'
+import { registerShareLinks } from './rooms/news/routes.ts'
 import { registerCashier } from './routes/pay.ts'
 import { registerUploads } from './routes/upload.ts'
 import { printSms, type SmsSink } from './sms.ts'

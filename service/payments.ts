@@ -7,7 +7,7 @@ import type { Db } from './db/index.ts'
 import { Refusal } from './http/envelope.ts'
 import { endLapsedMemberships, vipPaid } from './profile.ts'
 import { expireUnpaidShopOrders, shopOrderPaid } from './rooms/shopOrders/rules.ts'
-import { creditWallet, topUpPaid } from './wallet.ts'
+import { creditWallet, topUpPaid } from './rooms/wallet/rules.ts'
 import { expireUnpaidWashOrders, washOrderPaid } from './washLifecycle.ts'
 
 export const ORDER_TYPES = [1, 2, 3, 4, 5] as const

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { issueToken } from './auth.ts'
-import { luhn } from './routes/wallet.ts'
+import { luhn } from './rooms/wallet/rules.ts'
 import { anotherCustomer, demoUserId, envelope } from './test-helpers.ts'
 
 const NOW = Date.UTC(2026, 11, 23, 2, 30)

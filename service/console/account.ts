@@ -2,7 +2,7 @@
 import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { centsToYuan } from '../money.ts'
-import { settleWithdrawal, type Settlement } from '../wallet.ts'
+import { settleWithdrawal, type Settlement } from '../rooms/wallet/rules.ts'
 import { csrfField } from './csrf.ts'
 import { html, type Html } from './html.ts'
 import { layout } from './pages.ts'

@@ -4,7 +4,13 @@ import { chinaDateTime } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { centsToYuan } from '../money.ts'
 import { expireOverdue } from '../payments.ts'
-import { SHOP, SHOP_CAPTIONS, SHOP_STEPS, takeShopStep, type ShopStep } from '../rooms/shopOrders/rules.ts'
+import {
+  SHOP,
+  SHOP_CAPTIONS,
+  SHOP_STEPS,
+  takeShopStep,
+  type ShopStep,
+} from '../rooms/shopOrders/rules.ts'
 import { csrfField } from './csrf.ts'
 import { html } from './html.ts'
 import { layout } from './pages.ts'

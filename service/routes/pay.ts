@@ -16,7 +16,7 @@ import {
   type PayOrder,
 } from '../payments.ts'
 import { customerOperation, type FieldsSchema } from './operation.ts'
-import { debitWallet } from '../wallet.ts'
+import { debitWallet } from '../rooms/wallet/rules.ts'
 
 export const TICKET_LIFETIME = 15 * 60
 

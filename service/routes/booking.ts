@@ -1,7 +1,7 @@
 // Booking a wash: the confirmation data, the wash slots and placing the order. Prices, card
 // uses and slot capacity are decided here from the ids; the app's own sums are only a preview.
 import type { UserRow } from '../auth.ts'
-import { remainingUses, spendCardUse } from '../cards.ts'
+import { remainingUses, spendCardUse } from '../rooms/cards/rules.ts'
 import { chinaDay, chinaInstant } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'

@@ -9,7 +9,7 @@ import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
 import { assertUnpaidRoom, createPayOrder, newOrderSn } from '../payments.ts'
 import { postToConversation, tellCustomer, WASH } from '../washLifecycle.ts'
-import { customerCars } from './cars.ts'
+import { customerCars } from '../rooms/cars/routes.ts'
 import { customerOperation, type FieldsSchema } from './operation.ts'
 import { uploadOwnedBy } from './upload.ts'
 

@@ -5,7 +5,7 @@
 export interface AndroidPermission {
   name: string
   /** The feature that needs it. */
-  for: 'network' | 'location' | 'camera' | 'photo library'
+  for: 'network' | 'location' | 'camera' | 'photo library' | 'notifications'
   /** Asked for up to this Android API level only. */
   maxSdk?: number
 }
@@ -44,7 +44,17 @@ export const manifest = {
       // Android 13 and later ask for pictures alone; earlier ones for the shared storage.
       { name: 'android.permission.READ_MEDIA_IMAGES', for: 'photo library' },
       { name: 'android.permission.READ_EXTERNAL_STORAGE', for: 'photo library', maxSdk: 32 },
+      // Android 13 and later ask before an app may post a notification.
+      { name: 'android.permission.POST_NOTIFICATIONS', for: 'notifications' },
     ] satisfies AndroidPermission[] as AndroidPermission[],
+    /**
+     * What a plugin declares and no feature uses, taken out of the merged manifest: the local
+     * notifications plugin's, for notices scheduled ahead across a restart; ours show at once.
+     */
+    removedPermissions: [
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+    ],
   },
   ios: {
     usageDescriptions: {
@@ -55,6 +65,19 @@ export const manifest = {
         '是否允许澄波洗车访问您的位置，以便能够查找附近的洗车店',
       NSPhotoLibraryUsageDescription: '是否允许澄波洗车访问您的相册，以便能够上传图片头像',
       NSPhotoLibraryAddUsageDescription: '是否允许澄波洗车访问您的相册，以便能够上传图片头像',
+    },
+  },
+  /**
+   * Local notifications of a wash in progress (asked the first time the customer books): the
+   * text with which the app asks, and Android's channel, which the system settings list.
+   */
+  notifications: {
+    permissionText:
+      '是否允许澄波洗车向您发送通知，以便在洗车师傅接单、取钥匙、洗车和完成时及时告诉您',
+    channel: {
+      id: 'wash-progress',
+      name: '洗车进度',
+      description: '洗车师傅接单、取钥匙、开始洗车和洗车完成时通知您',
     },
   },
   window: {

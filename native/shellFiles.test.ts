@@ -41,10 +41,12 @@ function attrs(tag: string): Record<string, string> {
 
 describe('Android project', () => {
   it('asks for exactly the permissions of the manifest, with their API bounds', () => {
-    const declared = [...androidManifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => {
-      const a = attrs(m[0])
-      return { name: a['android:name'], maxSdk: a['android:maxSdkVersion'] }
-    })
+    const tags = [...androidManifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => attrs(m[0]))
+    const removed = tags.filter((a) => a['tools:node'] === 'remove').map((a) => a['android:name'])
+    expect(removed).toEqual(manifest.android.removedPermissions)
+    const declared = tags
+      .filter((a) => a['tools:node'] !== 'remove')
+      .map((a) => ({ name: a['android:name'], maxSdk: a['android:maxSdkVersion'] }))
     expect(declared).toEqual(
       manifest.android.permissions.map((p) => ({
         name: p.name,
@@ -53,7 +55,11 @@ describe('Android project', () => {
     )
   })
 
-  it('brings in no permission through a plugin', () => {
+  it('brings in no permission through a plugin that the manifest does not declare or remove', () => {
+    const ours = new Set<string>([
+      ...manifest.android.permissions.map((p) => p.name),
+      ...manifest.android.removedPermissions,
+    ])
     const plugins = join(root, 'node_modules', '@capacitor')
     const manifests = readdirSync(plugins)
       .filter((name) => name !== 'android')
@@ -61,7 +67,13 @@ describe('Android project', () => {
       .filter((file) => existsSync(file))
     expect(manifests.length).toBeGreaterThan(0)
     for (const file of manifests) {
-      expect(readFileSync(file, 'utf8'), file).not.toMatch(/<uses-permission/)
+      const names = [...readFileSync(file, 'utf8').matchAll(/<uses-permission\b[^>]*>/g)].map(
+        (m) => attrs(m[0])['android:name'],
+      )
+      expect(
+        names.filter((n) => !ours.has(n)),
+        file,
+      ).toEqual([])
     }
   })
 

@@ -21,6 +21,9 @@ export function androidManifest(text: string, m: AppManifest): string {
         (p.maxSdk ? ` android:maxSdkVersion="${p.maxSdk}"` : '') +
         ' />',
     ),
+    ...m.android.removedPermissions.map(
+      (name) => `    <uses-permission android:name="${name}" tools:node="remove" />`,
+    ),
     ...m.android.features.map(
       (f) => `    <uses-feature android:name="${f}" android:required="false" />`,
     ),
@@ -33,6 +36,12 @@ export function androidManifest(text: string, m: AppManifest): string {
     .replace(/\s*<uses-permission[^>]*\/>/g, '')
     .replace(/\s*<uses-feature[^>]*\/>/g, '')
   out = out.replace(/\s*<\/manifest>\s*$/, `\n\n    ${lines.join('\n')}\n</manifest>\n`)
+  if (!/<manifest\b[^>]*xmlns:tools=/.test(out)) {
+    out = out.replace(
+      /<manifest\b([^>]*)>/,
+      '<manifest$1 xmlns:tools="http://schemas.android.com/tools">',
+    )
+  }
   // Portrait only (the primary one), on the app's single activity; one copy of it, so a link
   // reaches the running app (appUrlOpen) instead of starting a second one.
   out = out.replace(/<activity\b([^>]*?)>/, (_all, attrs: string) => {
@@ -77,11 +86,28 @@ export function androidGradle(text: string, m: AppManifest): string {
     .replace(/versionName\s+"[^"]*"/, `versionName "${m.versionName}"`)
 }
 
-/** res/values/strings.xml: the name under the icon and in the task list. */
+/**
+ * res/values/strings.xml: the name under the icon and in the task list, and the texts of the
+ * notifications (why the app asks, and the channel the system settings list).
+ */
 export function androidStrings(text: string, m: AppManifest): string {
-  return text
+  const n = m.notifications
+  const ours: Record<string, string> = {
+    notification_permission_text: n.permissionText,
+    notification_channel_name: n.channel.name,
+    notification_channel_description: n.channel.description,
+  }
+  let out = text
     .replace(/(<string name="app_name">)[^<]*(<\/string>)/, `$1${xml(m.name)}$2`)
     .replace(/(<string name="title_activity_main">)[^<]*(<\/string>)/, `$1${xml(m.name)}$2`)
+  for (const [name, value] of Object.entries(ours)) {
+    const line = `<string name="${name}">${xml(value)}</string>`
+    const at = new RegExp(`<string name="${name}">[^<]*</string>`)
+    out = at.test(out)
+      ? out.replace(at, line)
+      : out.replace(/(\s*)<\/resources>/, `\n    ${line}$1</resources>`)
+  }
+  return out
 }
 
 /**
@@ -196,6 +222,8 @@ export function iosInfoPlist(text: string, m: AppManifest): string {
         ? 'UIStatusBarStyleDarkContent'
         : 'UIStatusBarStyleLightContent',
     ...m.ios.usageDescriptions,
+    // iOS asks for notifications in its own words; the app's are kept beside the others.
+    ChengboNotificationPermissionText: m.notifications.permissionText,
     // The app's own links, chengbo://pages/...
     CFBundleURLTypes: [{ CFBundleURLName: m.appId, CFBundleURLSchemes: [m.links.scheme] }],
   })

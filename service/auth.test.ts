@@ -90,7 +90,7 @@ describe('the car line of init', () => {
   it("shows the logged-in customer's default car with its brand logo", async () => {
     const reply = await envelope(app, 'init', {}, { token: demoToken(app), host: 'shop.test:8080' })
     expect(reply.data.mycar).toEqual({
-      logo: 'http://shop.test:8080/media/brand-dazhong.png',
+      logo: 'http://shop.test:8080/media/brand-dazhong.webp',
       car_no: '豫A12345',
       msg: '距上次洗车已7天',
     })

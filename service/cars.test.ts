@@ -35,7 +35,7 @@ describe('brand', () => {
     expect(brands.length).toBeGreaterThanOrEqual(30)
     for (const b of brands) {
       expect(Object.keys(b).sort()).toEqual(['brand_logo', 'brand_name', 'id'])
-      expect(b.brand_logo).toMatch(/^http:\/\/localhost(:\d+)?\/media\/brand-[a-z]+\.png$/)
+      expect(b.brand_logo).toMatch(/^http:\/\/localhost(:\d+)?\/media\/brand-[a-z]+\.webp$/)
     }
     // Every brand sits under its own letter, and the wash home's eight keep their ids.
     const b = groups.find((g) => g.first_letter === 'B')!.child.map((c) => c.brand_name)
@@ -65,7 +65,7 @@ describe('myCar', () => {
       brand_id: brandId('大众'),
       is_default: 1,
     })
-    expect(reply.data[0].brand_logo).toMatch(/^http:\/\/.+\/media\/brand-dazhong\.png$/)
+    expect(reply.data[0].brand_logo).toMatch(/^http:\/\/.+\/media\/brand-dazhong\.webp$/)
   })
 
   it('a customer sees only their own cars: the default first, then the newest', async () => {

@@ -2,7 +2,7 @@
 // gets a pay order; paying it, by a provider's cashier or from the balance, runs the paid hook
 // of its order type's lifecycle, in the same transaction as marking it paid.
 import { randomInt } from 'node:crypto'
-import { cardPurchasePaid } from './cards.ts'
+import { cardPurchasePaid } from './rooms/cards/rules.ts'
 import type { Db } from './db/index.ts'
 import { Refusal } from './http/envelope.ts'
 import { endLapsedMemberships, vipPaid } from './profile.ts'

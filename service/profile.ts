@@ -1,7 +1,7 @@
 // What the profile hub reads of a customer, computed from the data: wallet, card uses, car,
 // the current wash's progress, order counters and membership.
 import type { UserRow } from './auth.ts'
-import { remainingUses } from './cards.ts'
+import { remainingUses } from './rooms/cards/rules.ts'
 import type { Db } from './db/index.ts'
 import { centsToYuan } from './money.ts'
 import type { PayOrder } from './payments.ts'

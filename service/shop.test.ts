@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { customerCartLines, priceProductSpec } from './db/shopPrice.ts'
+import { customerCartLines } from './rooms/cart/rules.ts'
 import { shopPictures } from './db/shopSeed.ts'
-import { priceBound } from './routes/shop.ts'
+import { priceBound, priceProductSpec } from './rooms/shop/rules.ts'
 import { anotherCustomer, call, demoToken, envelope, FIXED_NOW_MS } from './test-helpers.ts'
 
 const app = buildApp({ memory: true, clock: () => FIXED_NOW_MS })

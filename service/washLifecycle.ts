@@ -1,6 +1,6 @@
 // How a wash order moves from paid to completed, and what each change tells the customer: a
 // note in the order's conversation and an order message, both unread until the customer looks.
-import { returnCardUse } from './cards.ts'
+import { returnCardUse } from './rooms/cards/rules.ts'
 import type { Db } from './db/index.ts'
 import {
   closePayOrder,

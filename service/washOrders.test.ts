@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { issueToken } from './auth.ts'
-import { grantCard, remainingUses, spendCardUse } from './cards.ts'
+import { grantCard, remainingUses, spendCardUse } from './rooms/cards/rules.ts'
 import { createPayOrder, payOrderBySn } from './payments.ts'
 import { anotherCustomer, envelope, demoUserId } from './test-helpers.ts'
 

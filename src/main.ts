@@ -7,8 +7,10 @@ import { catalogue } from '@contract/catalogue'
 import { setupClient } from './api/client'
 import { registerGlobalComponents } from './components/common'
 import { config } from './config'
-import { installNavigator, start } from './frame/navigator'
+import { installNavigator, openLink, start } from './frame/navigator'
+import { watchWashNotices } from './composables/washNotices'
 import { isNative } from './platform/device'
+import { followNoticeTaps } from './platform/notify'
 import { pages } from './pages'
 import { createStore, useCartStore, useOrderStore, useUserStore } from './store'
 import './styles/base.css'
@@ -39,3 +41,6 @@ if (isNative()) {
     () => start(window.location.hash),
   )
 } else void start(window.location.hash)
+// While a wash moves and the app is away, its changes come as notices; a tap opens the order.
+watchWashNotices()
+followNoticeTaps((route) => void openLink(route, { entryMade: false }))

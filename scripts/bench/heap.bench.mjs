@@ -44,10 +44,10 @@ const CATEGORY = {
   'sliced string': 'strings',
   'object shape': 'object shapes',
 }
-const CATEGORIES = ['compiled code', 'own objects', 'strings', 'object shapes']
+export const CATEGORIES = ['compiled code', 'own objects', 'strings', 'object shapes']
 
 /** Bytes per category in a heap snapshot (the browser's native objects left out). */
-async function snapshotBytes(cdp) {
+export async function snapshotBytes(cdp) {
   const chunks = []
   const take = (e) => chunks.push(e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take)

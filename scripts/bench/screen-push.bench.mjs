@@ -9,10 +9,11 @@
 // Then, once per screen (bytes do not vary run by run), pictures: a cold start of each screen
 // of the push and of the brand picker by its address, the bytes of the pictures it loaded and
 // how much larger than drawn (at the phone's pixel ratio) the worst of them is. Last, the heap
-// cycle: 100 opens and closes of the product detail, read after forced collections.
+// cycle: 100 opens and closes of the product detail, read after forced collections and split
+// by heap snapshots into compiled code, the page's own objects, strings and object shapes.
 // With BENCH_BASELINE, every measurement runs on both builds, run by run in turn.
 import { demoLogin, loggedIn } from './customer.mjs'
-import { heapAfterCollection } from './heap.bench.mjs'
+import { CATEGORIES, heapAfterCollection, snapshotBytes } from './heap.bench.mjs'
 import { kb, ms, printStats, stats } from './runner.mjs'
 import { phoneContext } from '../lib/chromium.mjs'
 
@@ -183,9 +184,15 @@ async function heapCycle(bench, target, userinfo, detailHash) {
     const start = await heapAfterCollection(page, cdp)
     for (let i = 0; i < HEAP_WARM_UP; i++) await round()
     const warm = await heapAfterCollection(page, cdp)
+    const snapWarm = await snapshotBytes(cdp)
     for (let i = 0; i < HEAP_TIMES; i++) await round()
     const end = await heapAfterCollection(page, cdp)
-    return { fromStart: end - start, afterWarmUp: end - warm }
+    const snapEnd = await snapshotBytes(cdp)
+    // What the rounds add, by kind: compiled code is the engine's, not the app's.
+    const byCategory = Object.fromEntries(
+      CATEGORIES.map((c) => [c, snapEnd.bytes[c] - snapWarm.bytes[c]]),
+    )
+    return { fromStart: end - start, afterWarmUp: end - warm, byCategory }
   } finally {
     await context.close()
   }
@@ -270,6 +277,9 @@ export default {
         out.heap[b.key] = { times: HEAP_TIMES, warmUp: HEAP_WARM_UP, ...h }
         console.log(
           `   ${b.key}: from the shop home ${signedKb(h.fromStart)}, after ${HEAP_WARM_UP} warm-up rounds ${signedKb(h.afterWarmUp)} (aim < 256 KB)`,
+        )
+        console.log(
+          `     of which: ${CATEGORIES.map((c) => `${c} ${signedKb(h.byCategory[c])}`).join(', ')}`,
         )
       }
     }

@@ -62,3 +62,21 @@ self.addEventListener('fetch', (event) => {
   }
   // Everything else (the service's replies above all) is the network's alone.
 })
+
+// A tapped notice of a wash: the app's open window shows the order; without one, a new one
+// opens at it. The route was set by the app itself when it showed the notice.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const route = event.notification.data?.route
+  if (typeof route !== 'string' || !route.startsWith('pages/')) return
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((w) => new URL(w.url).origin === scope.origin)
+      if (open) {
+        open.postMessage({ type: 'chengbo:open', route })
+        return open.focus()
+      }
+      return self.clients.openWindow(new URL(`#/${route}`, scope).href)
+    }),
+  )
+})

@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { mediaDir } from '../paths.ts'
 
 // [name, index letter, picture]; after the eight the wash home's demo data brings, so their ids
 // stay. Within a letter the brand picker keeps this order.
@@ -41,5 +44,25 @@ export function seedBrands(db: Database): void {
   )
   for (const [name, letter, picture] of moreBrands) {
     if (!known.get(name)) insert.run(name, letter, `/media/${picture}.png`, next.get())
+  }
+}
+
+/**
+ * Brand logos are shown as WebP (35 on one screen, a PNG of each weighed as much as all the
+ * rest of it); the first folders still name the drawings. A logo whose WebP is not there keeps
+ * its picture.
+ */
+export function useWebpBrandLogos(db: Database): void {
+  const logos = db
+    .prepare(
+      `SELECT DISTINCT logo FROM car_brands
+       WHERE logo GLOB '/media/brand-*.png' OR logo GLOB '/media/brand-*.svg'`,
+    )
+    .pluck()
+    .all() as string[]
+  const update = db.prepare('UPDATE car_brands SET logo = ? WHERE logo = ?')
+  for (const logo of logos) {
+    const webp = `${logo.slice(0, -'.png'.length)}.webp` // .svg is as long
+    if (existsSync(join(mediaDir, webp.slice('/media/'.length)))) update.run(webp, logo)
   }
 }

@@ -6,7 +6,7 @@ import {
   WASH_ROAD_ARTICLES,
 } from './articles.ts'
 import { seedBooking } from './booking.ts'
-import { seedBrands } from './brands.ts'
+import { seedBrands, useWebpBrandLogos } from './brands.ts'
 import { guardTables } from './guards.ts'
 import { seedMessages } from './messages.ts'
 import { newsSchema, seedNews } from './news.ts'
@@ -569,6 +569,11 @@ export const migrations: Migration[] = [
     id: 'articles:revise-membership-texts',
     after: ['articles:seed-service-texts'],
     data: reviseArticles(MEMBERSHIP_ARTICLES),
+  },
+  {
+    id: 'media:brand-logos-as-webp',
+    after: ['base:use-rendered-demo-pictures', 'wash:add-later-car-brands'],
+    data: useWebpBrandLogos,
   },
 ]
 

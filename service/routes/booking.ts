@@ -1,7 +1,7 @@
 // Booking a wash: the confirmation data, the wash slots and placing the order. Prices, card
 // uses and slot capacity are decided here from the ids; the app's own sums are only a preview.
 import type { UserRow } from '../auth.ts'
-import { remainingUses, spendCardUse } from '../cards.ts'
+import { remainingUses, spendCardUse } from '../rooms/cards/rules.ts'
 import { chinaDay, chinaInstant } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
@@ -9,7 +9,7 @@ import { recordId } from '../http/ids.ts'
 import { centsToYuan } from '../money.ts'
 import { assertUnpaidRoom, createPayOrder, newOrderSn } from '../payments.ts'
 import { postToConversation, tellCustomer, WASH } from '../washLifecycle.ts'
-import { customerCars } from './cars.ts'
+import { customerCars } from '../rooms/cars/routes.ts'
 import { customerOperation, type FieldsSchema } from './operation.ts'
 import { uploadOwnedBy } from './upload.ts'
 

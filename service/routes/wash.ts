@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
 import { centsToYuan } from '../money.ts'
-import { offerRecord, type Offer } from './cards.ts'
+import { offerRecord, type Offer } from '../rooms/cards/routes.ts'
 import { openOperation } from './operation.ts'
 
 interface CityRow {

@@ -172,3 +172,32 @@ describe('pauses', () => {
     expect(asks()).toBe(3)
   })
 })
+
+describe('order detail', () => {
+  const detail = (status: number) => ({
+    code: 1,
+    msg: 'ok',
+    data: { ...order(status), products: { title: '标准洗车', price: '39.90', spec: [] } },
+  })
+
+  it('draws the next step in place, with no loading shown while it asks', async () => {
+    storage.set('userinfo', { id: 1 })
+    storage.set('token', 'tok')
+    service.reply('serviceorderdetail', detail(15))
+    app = await mountPage('pages/my/order/washorderdetail', { orderId: '7' })
+    expect(app.text()).toContain('车主已存钥匙')
+    service.reply('serviceorderdetail', detail(20))
+    service.hold('serviceorderdetail')
+    await wait(LIVE_FIRST_MS)
+    expect(app.top().querySelector('.detail__loading')).toBeNull()
+    expect(app.text()).toContain('车主已存钥匙')
+    await service.release('serviceorderdetail')
+    await app.flush()
+    expect(app.text()).toContain('洗车师傅已存钥匙')
+    expect(app.text()).toContain('需开发票')
+    expect(toastText()).toBeNull()
+    // Washed: nothing moves any more.
+    await wait(10 * LIVE_LONGEST_MS)
+    expect(service.calls('serviceorderdetail')).toHaveLength(2)
+  })
+})

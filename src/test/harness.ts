@@ -11,6 +11,14 @@ import { pages } from '@/pages'
 import { afterThisTest } from './cleanup'
 import { flush } from './fakeService'
 
+// The screen mounted last in this test, for setup that takes it down or reads it.
+let latest: Mounted | undefined
+
+/** The screen `mountPage` mounted last in this test, if it is still up. */
+export function lastMounted(): Mounted | undefined {
+  return latest
+}
+
 export interface Mounted {
   app: VueWrapper
   /** The element of the page on top. */
@@ -92,12 +100,14 @@ export async function mountPage(
     },
     flush: () => flush(),
     unmount: afterThisTest(() => {
+      if (latest === mounted) latest = undefined
       app.unmount()
       nav.tabs = []
       nav.stack = []
       nav.currentTab = null
     }),
   }
+  latest = mounted
   return mounted
 }
 

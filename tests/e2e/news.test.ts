@@ -14,6 +14,7 @@ import {
   openApp,
   outputDir,
   screen,
+  stored,
   texts,
   toast,
   useBrowser,
@@ -264,7 +265,14 @@ describe('article', () => {
       await eventually(() => line.getAttribute('data-status')).not.toBe('loading')
     }
     await eventually(() => line.getAttribute('data-status')).toBe('nomore')
-    expect(await comments.count()).toBe(28)
+    // Other journeys may have commented on this article before this one ran.
+    const total = stored(
+      'SELECT count(*) FROM article_comments c JOIN news_articles a ON a.id = c.article_id WHERE a.title = ?',
+      MANY_COMMENTS,
+    )
+    expect(total).toBeGreaterThanOrEqual(28)
+    expect(total).toBeLessThanOrEqual(30)
+    expect(await comments.count()).toBe(total)
     expect(callsTo(phone, 'articles/comment').map((c) => c.body.page)).toEqual([1, 2, 3])
     expect(phone.errors).toEqual([])
   })

@@ -6,7 +6,6 @@
 // tables, never the app.
 import { createHash } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
-import { priceProductSpec } from '../../db/shopPrice.ts'
 import { countOf } from '../../http/coerce.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { recordId } from '../../http/ids.ts'
@@ -22,6 +21,8 @@ import {
 } from '../../payments.ts'
 import type { UserRow } from '../../auth.ts'
 import { addressLine, ownAddress } from '../addresses/rules.ts'
+import { ownCartLine, removeCartLine } from '../cart/store.ts'
+import { priceProductSpec } from '../shop/rules.ts'
 import { sendMessage } from '../../washLifecycle.ts'
 import * as store from './store.ts'
 import type { DeliveryRow, LineRow, OrderState, ShopOrderRow } from './store.ts'
@@ -204,7 +205,7 @@ function pricedLine(db: Db, productId: number, spec: string, number: number | nu
 /** The customer's own cart lines by id, in the order asked, priced now. */
 function cartLines(db: Db, userId: number, ids: number[]): PricedLine[] {
   return ids.map((id) => {
-    const line = store.cartLine(db, id, userId)
+    const line = ownCartLine(db, id, userId)
     if (!line) throw new Refusal('购物车商品不存在，请刷新购物车')
     return { ...pricedLine(db, line.product_id, line.spec, line.number), cart_id: line.id }
   })
@@ -343,7 +344,7 @@ export function submitShopOrder(
       SHOP.UNPAID,
     )
     store.addLines(db, id, lines)
-    for (const l of lines) if (l.cart_id !== undefined) store.removeCartLine(db, l.cart_id, user.id)
+    for (const l of lines) if (l.cart_id !== undefined) removeCartLine(db, l.cart_id, user.id)
     createPayOrder(db, {
       userId: user.id,
       orderType: 4,

@@ -91,10 +91,6 @@ const moveTo = (db: Db, stamp?: StampColumn) =>
   )
 
 const statements = preparedOnce((db: Db) => ({
-  cartLine: db.prepare(
-    'SELECT id, product_id, spec, number FROM cart_lines WHERE id = ? AND user_id = ?',
-  ),
-  removeCartLine: db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?'),
   delivery: db.prepare('SELECT id, name, money_cents FROM shop_deliveries WHERE id = ?'),
   firstDelivery: db.prepare(
     'SELECT id, name, money_cents FROM shop_deliveries ORDER BY sort, id LIMIT 1',
@@ -170,15 +166,6 @@ const statements = preparedOnce((db: Db) => ({
     .prepare('SELECT id FROM shop_orders WHERE out_trade_no = ? AND user_id = ? AND state = ?')
     .pluck(),
 }))
-
-export function cartLine(db: Db, id: number, userId: number) {
-  return statements(db).cartLine.get(id, userId) as
-    { id: number; product_id: number; spec: string; number: number } | undefined
-}
-
-export function removeCartLine(db: Db, id: number, userId: number): void {
-  statements(db).removeCartLine.run(id, userId)
-}
 
 export function deliveryById(db: Db, id: number): DeliveryRow | undefined {
   return statements(db).delivery.get(id) as DeliveryRow | undefined

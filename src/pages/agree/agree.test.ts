@@ -1,21 +1,11 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { describe, expect, it } from 'vitest'
+import { body, screenTest, title } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/agree/agree'
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
-
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
-beforeEach(() => {
-  service = fakeService()
-})
-
-const title = () => app.top().querySelector('.navbar__title')?.textContent?.trim()
-const body = () => app.top().querySelector<HTMLElement>('.rich-text')!
 
 describe('agreement page', () => {
   it.each([

@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fire } from '@/frame/context'
 import { nav, navigateTo } from '@/frame/navigator'
 import { sharing } from '@/platform/share'
 import { storage } from '@/platform/storage'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/consultation/detail'
@@ -16,18 +16,15 @@ const comments = (from: number, count: number) =>
     create_date: '2026-12-23 10:15:00',
   }))
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 let byPage: Record<number, unknown>
 
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
 beforeEach(() => {
   storage.clear()
   storage.set('token', 't')
   byPage = { 1: comments(1, 10), 2: comments(11, 10), 3: comments(21, 5), 4: [] }
-  service = fakeService()
+  service
     .reply('articlesdetail', {
       code: 1,
       msg: 'ok',

@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pullDownRefresh } from '@/frame/context'
 import { nav, topPage } from '@/frame/navigator'
 import { sharing } from '@/platform/share'
 import { storage } from '@/platform/storage'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/consultation/index'
@@ -24,17 +24,14 @@ const article = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 let likes: number
 
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
 beforeEach(() => {
   storage.clear()
   likes = 10
-  service = fakeService()
+  service
     .reply('getChannel', { code: 1, msg: 'ok', data: channels(6) })
     .reply('ads', { code: 1, msg: 'ok', data: [{ id: 1, image: '/media/a.jpg', title: '冬季' }] })
     .reply('articleslist', (fields) => ({

@@ -1,20 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { navigateTo } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
-import type { FakeService } from '@/test/fakeService'
-import { cssColour as colour, fakeClockCases, formHelpers } from '@/test/forms'
+import { cssColour as colour, formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/login/forget'
 
-let service: FakeService
+const service = screenTest({ clock: true })
 let app: Mounted
 const { input, type, submit, later } = formHelpers(() => app)
-
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 
 const FILLED = {
   account: '13800138000',

@@ -1,9 +1,10 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nav, switchTab } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store/user'
+import { cssColour as colour, formHelpers } from '@/test/forms'
 import type { FakeService } from '@/test/fakeService'
-import { cssColour as colour, fakeClockCases, formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 import selectPic from '@/static/select.svg'
 import noselectPic from '@/static/noselect.svg'
@@ -12,22 +13,19 @@ const PATH = 'pages/login/login'
 const USER = { id: 7, nickname: '车主', mobile: '13800138000', token: 'tok-7' }
 const OK = { code: 1, msg: '登录成功', data: { userinfo: USER } }
 
-let service: FakeService
-let app: Mounted
-const { input, type, submit, tips, later } = formHelpers(() => app)
-
 // Screens load as chunks of their own; load them up front, the fake clock does not wait for
 // modules.
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('@/frame/NotOpen.vue'),
-    import('@/pages/agree/agree.vue'),
-    import('./register.vue'),
-    import('./forget.vue'),
-  ])
+const service = screenTest({
+  clock: true,
+  preload: [
+    () => import('@/frame/NotOpen.vue'),
+    () => import('@/pages/agree/agree.vue'),
+    () => import('./register.vue'),
+    () => import('./forget.vue'),
+  ],
 })
-fakeClockCases({ started: (s) => (service = s), app: () => app })
+let app: Mounted
+const { input, type, submit, tips, later } = formHelpers(() => app)
 
 async function open() {
   app = await mountPage(PATH)

@@ -1,27 +1,21 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nav } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
-import type { FakeService } from '@/test/fakeService'
-import { cssColour as colour, fakeClockCases, formHelpers } from '@/test/forms'
+import { cssColour as colour, formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/login/register'
 const USER = { id: 8, mobile: '13900139000', token: 'tok-8' }
 
-let service: FakeService
-let app: Mounted
-const { input, type, submit, tips, later } = formHelpers(() => app)
-
 // Screens load as chunks of their own; load them up front, the fake clock does not wait for
 // modules.
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('@/frame/NotOpen.vue'),
-    import('@/pages/agree/agree.vue'),
-  ])
+const service = screenTest({
+  clock: true,
+  preload: [() => import('@/frame/NotOpen.vue'), () => import('@/pages/agree/agree.vue')],
 })
-fakeClockCases({ started: (s) => (service = s), app: () => app })
+let app: Mounted
+const { input, type, submit, tips, later } = formHelpers(() => app)
 
 interface Form {
   account: string

@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { media } from '@/platform/media'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/message/detail'
@@ -16,15 +16,9 @@ const said = (id: number, sender: string, content_type: unknown, content: string
 })
 const conversation = (data: unknown[]) => ({ code: 1, msg: 'ok', data: { data, total: 0 } })
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
-beforeEach(() => {
-  service = fakeService()
-})
 afterEach(() => {
   vi.restoreAllMocks()
 })

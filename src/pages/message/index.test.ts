@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { nav, navigateBack } from '@/frame/navigator'
 import { pages } from '@/pages'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/message/index'
@@ -37,14 +37,10 @@ const table = [
   ...pages,
 ]
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
 beforeEach(() => {
-  service = fakeService()
   service
     .reply('getNum', counts(2, 0, 5))
     .reply('log', paged([entry(11, 3), entry(12, 0, '[图片]')]))

@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fire } from '@/frame/context'
 import { nav } from '@/frame/navigator'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/message/list'
@@ -14,17 +14,13 @@ const messages = (from: number, count: number) =>
     createtime: '2026-12-23 10:15:00',
   }))
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 // Pages by number; a number missing here is refused.
 let byPage: Record<number, unknown>
 
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
 beforeEach(() => {
   byPage = {}
-  service = fakeService()
   service.reply('getList', (fields) => {
     const data = byPage[Number(fields.page)]
     return data === undefined

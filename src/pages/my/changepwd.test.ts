@@ -1,14 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { describe, expect, it } from 'vitest'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
-let service: FakeService
+const service = screenTest({ clock: true, preload: [() => import('./changepwd.vue')] })
 let app: Mounted
-beforeAll(async () => {
-  await Promise.all([import('@/platform/feedbackVant'), import('./changepwd.vue')])
-})
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { type, submit, tips, later } = formHelpers(() => app)
 
 describe('the pay password', () => {

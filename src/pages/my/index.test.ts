@@ -1,8 +1,8 @@
 import { nextTick } from 'vue'
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { topPage } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, type Mounted } from '@/test/harness'
 import jiedan from '@/static/liucheng/jiedan.svg'
 import { badgeText, progressOf, washNumText } from './hub'
@@ -23,14 +23,10 @@ const USER = {
   order: { unpaid: 0, waiting_shipment: 5 },
 }
 
-let service: FakeService
+const service = screenTest({ preload: [() => import('@/frame/NotOpen.vue')] })
 let app: Mounted
 
-beforeAll(async () => {
-  await Promise.all([import('@/platform/feedbackVant'), import('@/frame/NotOpen.vue')])
-})
 beforeEach(() => {
-  service = fakeService()
   storage.clear()
 })
 

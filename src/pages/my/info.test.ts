@@ -1,8 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { navigateTo } from '@/frame'
 import { topPage } from '@/frame/navigator'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const QUESTIONS = [
@@ -10,12 +10,8 @@ const QUESTIONS = [
   { name: '您平时多久洗一次车？', child: [{ name: '每周' }, { name: '每月' }] },
 ]
 
-let service: FakeService
+const service = screenTest({ clock: true, preload: [() => import('./info.vue')] })
 let app: Mounted
-beforeAll(async () => {
-  await Promise.all([import('@/platform/feedbackVant'), import('./info.vue')])
-})
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { later } = formHelpers(() => app)
 
 async function open(answered: unknown[] = []) {

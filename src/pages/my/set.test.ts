@@ -1,9 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { topPage } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
 import { useOrderStore, useUserStore } from '@/store'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 import { birthdayBounds, birthdayColumns, genderText, storageSizeText } from './set'
 
@@ -18,12 +18,8 @@ const USER = {
   service_phone: '400-860-0371',
 }
 
-let service: FakeService
+const service = screenTest({ clock: true, preload: [() => import('./set.vue')] })
 let app: Mounted
-beforeAll(async () => {
-  await Promise.all([import('@/platform/feedbackVant'), import('./set.vue')])
-})
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { type, later } = formHelpers(() => app)
 
 async function open(user: unknown = USER) {

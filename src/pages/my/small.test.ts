@@ -1,28 +1,27 @@
 // The VIP screens, feedback, the article page and the invitation page.
-import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { navigateTo } from '@/frame'
 import { topPage } from '@/frame/navigator'
 import * as device from '@/platform/device'
 import { payment } from '@/platform/payment'
+import { formHelpers } from '@/test/forms'
 import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
-let service: FakeService
+const service = screenTest({
+  clock: true,
+  preload: [
+    () => import('@/components/common/CommonPay.vue'),
+    () => import('./openvip.vue'),
+    () => import('./vipcard.vue'),
+    () => import('./feedback/index.vue'),
+    () => import('./cooperation.vue'),
+    () => import('./share.vue'),
+  ],
+})
 let app: Mounted
 let pay: MockInstance<typeof payment.pay>
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('@/components/common/CommonPay.vue'),
-    import('./openvip.vue'),
-    import('./vipcard.vue'),
-    import('./feedback/index.vue'),
-    import('./cooperation.vue'),
-    import('./share.vue'),
-  ])
-})
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 beforeEach(() => {
   pay = vi.spyOn(payment, 'pay').mockResolvedValue({ ok: true })
 })

@@ -1,22 +1,17 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nav, navigateBack } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
 import { useCartStore } from '@/store/cart'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/shop/cart'
 
-let service: FakeService
-let app: Mounted
-
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('./cart.vue'),
-    import('@/frame/NotOpen.vue'),
-  ])
+const service = screenTest({
+  signedIn: true,
+  preload: [() => import('./cart.vue'), () => import('@/frame/NotOpen.vue')],
 })
+let app: Mounted
 
 const ok = (data: unknown, msg = 'ok') => ({ code: 1, msg, data })
 const line = (cart_id: number, sales_price: string | number, number: number) => ({
@@ -31,10 +26,8 @@ const line = (cart_id: number, sales_price: string | number, number: number) => 
 let lines: ReturnType<typeof line>[]
 
 beforeEach(() => {
-  storage.set('userinfo', { id: 1 })
-  storage.set('token', 'tok')
   lines = [line(12, '19.9', 3), line(15, 0.1, 1), line(18, '5.00', 2)]
-  service = fakeService().reply('cartIndex', () => ok(lines))
+  service.reply('cartIndex', () => ok(lines))
 })
 
 async function open() {

@@ -1,21 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nav } from '@/frame/navigator'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, type Mounted } from '@/test/harness'
 import { chipBounds, countText } from './classify'
 
 const PATH = 'pages/shop/classify'
 
-let service: FakeService
-let app: Mounted
-
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('./classify.vue'),
-    import('@/frame/NotOpen.vue'),
-  ])
+const service = screenTest({
+  preload: [() => import('./classify.vue'), () => import('@/frame/NotOpen.vue')],
 })
+let app: Mounted
 
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
 const row = (id: number, comment_num: unknown = 12) => ({
@@ -32,7 +26,7 @@ const tabs = [
 ]
 
 beforeEach(() => {
-  service = fakeService()
+  service
     .reply('menu2', ok({ list: tabs, top_images: ['/media/top1.jpg', '/media/top2.jpg'] }))
     .reply('listshop', (fields) => ok([row(Number(fields.sid) * 10 || 1)]))
 })

@@ -1,19 +1,9 @@
-import {
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { emit } from '@/frame/events'
 import { payment } from '@/platform/payment'
-import { storage } from '@/platform/storage'
 import { useCartStore } from '@/store/cart'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/shop/confirm'
@@ -44,23 +34,20 @@ const line = (
   number,
 })
 
-let service: FakeService
+const service = screenTest({
+  clock: true,
+  signedIn: true,
+  preload: [
+    () => import('@/components/common/CommonPay.vue'),
+    () => import('@/frame/NotOpen.vue'),
+    () => import('./confirm.vue'),
+  ],
+})
 let app: Mounted | undefined
 let pay: MockInstance<typeof payment.pay>
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { later } = formHelpers(() => app!)
 
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('@/components/common/CommonPay.vue'),
-    import('@/frame/NotOpen.vue'),
-    import('./confirm.vue'),
-  ])
-})
 beforeEach(() => {
-  storage.set('userinfo', { id: 1 })
-  storage.set('token', 'tok')
   pay = vi.spyOn(payment, 'pay').mockResolvedValue({ ok: true })
 })
 afterEach(() => vi.restoreAllMocks())

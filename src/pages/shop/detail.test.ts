@@ -1,25 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, toastText, type Mounted } from '@/test/harness'
 import { priceFor, specString } from './detail'
 
 const PATH = 'pages/shop/detail'
 
-let service: FakeService
+const service = screenTest({
+  clock: true,
+  preload: [() => import('./detail.vue'), () => import('@/frame/NotOpen.vue')],
+})
 let app: Mounted | undefined
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { later } = formHelpers(() => app!)
 
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('./detail.vue'),
-    import('@/frame/NotOpen.vue'),
-  ])
-})
 beforeEach(() => {
   storage.set('userinfo', { id: 1 })
   storage.set('token', 'tok')

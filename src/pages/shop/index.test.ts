@@ -1,21 +1,18 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nav, switchTab } from '@/frame/navigator'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/shop/index'
 
-let service: FakeService
-let app: Mounted
-
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('./index.vue'),
-    import('./search.vue'),
-    import('@/frame/NotOpen.vue'),
-  ])
+const service = screenTest({
+  preload: [
+    () => import('./index.vue'),
+    () => import('./search.vue'),
+    () => import('@/frame/NotOpen.vue'),
+  ],
 })
+let app: Mounted
 
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
 const product = (id: number, over: Record<string, unknown> = {}) => ({
@@ -47,7 +44,6 @@ function script() {
 }
 
 beforeEach(() => {
-  service = fakeService()
   script()
 })
 

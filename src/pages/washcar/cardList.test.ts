@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo, nav } from '@/frame/navigator'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, type Mounted } from '@/test/harness'
 import { listeningScreen } from '@/test/opener'
 
@@ -10,11 +10,10 @@ const CARDS = [
   { id: 2, title: '10次洗车卡', num: 10, sales_price: '299.00' },
 ]
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 
 beforeEach(() => {
-  service = fakeService()
   service.reply('cards', { code: 1, msg: 'ok', data: CARDS })
 })
 afterEach(() => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { location, type Located } from '@/platform/location'
 import { storage } from '@/platform/storage'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
 import { listeningScreen } from '@/test/opener'
 
@@ -39,17 +39,12 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-let service: FakeService
-let app: Mounted
-
 // The toast controls load on first use; loaded up front, a toast shows within its own case.
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
+const service = screenTest()
+let app: Mounted
 
 beforeEach(() => {
   heard.length = 0
-  service = fakeService()
   service.reply('openarea', { code: 1, msg: 'ok', data: open_cities })
 })
 afterEach(() => {

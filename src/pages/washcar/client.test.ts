@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { screenTest } from '@/test/screen'
 import { mountPage, type Mounted } from '@/test/harness'
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 
-beforeEach(() => {
-  service = fakeService()
-})
 afterEach(() => {
   vi.resetModules()
   vi.unstubAllEnvs()

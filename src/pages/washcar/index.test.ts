@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { emit } from '@/frame/events'
 import { nav, switchTab } from '@/frame/navigator'
 import { location } from '@/platform/location'
 import { storage } from '@/platform/storage'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import type { FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/washcar/index'
@@ -78,12 +79,9 @@ function script(service: FakeService, opts: { artificers?: number } = {}) {
     })
 }
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 
-beforeEach(() => {
-  service = fakeService()
-})
 afterEach(() => {
   vi.restoreAllMocks()
 })

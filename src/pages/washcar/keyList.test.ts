@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/frame'
 import { fire } from '@/frame/context'
 import { nav } from '@/frame/navigator'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
 import { listeningScreen } from '@/test/opener'
 
@@ -22,18 +22,14 @@ const cabinets = (from: number, count: number) =>
     region_id: 0,
   }))
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 // Pages by number; a number missing here is refused.
 let byPage: Record<number, unknown>
 
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
 beforeEach(() => {
   heard.length = 0
   byPage = {}
-  service = fakeService()
   service.reply('keyAll', (fields) => {
     const lists = byPage[Number(fields.page)]
     return lists === undefined

@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/frame'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
 import { listeningScreen } from '@/test/opener'
 
@@ -14,15 +14,11 @@ const communities = [
   { id: 1, name: '绿地老街小区', address: '金水区农业路', distance: '4.10', lng: 113.6616 },
 ]
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
 beforeEach(() => {
   heard.length = 0
-  service = fakeService()
   service.reply('regionAll', { code: 1, msg: 'ok', data: communities })
 })
 afterEach(() => {

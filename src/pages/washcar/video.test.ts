@@ -1,14 +1,6 @@
-import {
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import type { FakeService } from '@/test/fakeService'
+import { body, screenTest, title } from '@/test/screen'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/washcar/video'
@@ -21,16 +13,12 @@ const info = {
   content: '<p>从下单到<b>验车</b></p>',
 }
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 let play: MockInstance<(this: HTMLMediaElement) => Promise<void>>
 let pause: MockInstance<(this: HTMLMediaElement) => void>
 
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
 beforeEach(() => {
-  service = fakeService()
   play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
   pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
 })
@@ -38,9 +26,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const title = () => app.top().querySelector('.navbar__title')!.textContent!.trim()
 const player = () => app.top().querySelector<HTMLVideoElement>('video')
-const body = () => app.top().querySelector<HTMLElement>('.rich-text')!
 const mutedHint = () => app.top().querySelector('[data-test=video-muted]')
 const refused = (name: string) => new DOMException('refused', name)
 

@@ -1,17 +1,8 @@
-import {
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { payment, type PayOutcome } from '@/platform/payment'
 import { storage } from '@/platform/storage'
 import { FIXED_NOW } from '@/test/clock'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/washcar/washcarcard'
@@ -23,20 +14,17 @@ const OFFER = {
   image: 'http://pic.test/card-10.jpg',
 }
 
-let service: FakeService
+const service = screenTest({
+  preload: [
+    () => import('@/components/common/CommonPay.vue'),
+    () => import('@/pages/login/login.vue'),
+  ],
+})
 let app: Mounted
 let pay: MockInstance<typeof payment.pay>
 let outcome: PayOutcome
 
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('@/components/common/CommonPay.vue'),
-    import('@/pages/login/login.vue'),
-  ])
-})
 beforeEach(() => {
-  service = fakeService()
   service
     .reply('cardDetail', { code: 1, msg: 'ok', data: OFFER })
     .reply('addOrderCard', { code: 1, msg: 'ok', data: { order_sn: 'C1' } })

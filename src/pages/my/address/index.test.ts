@@ -1,19 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { listeningScreen } from '@/test/opener'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
 
-let service: FakeService
-let app: Mounted | undefined
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('./index.vue'),
-    import('./edit.vue'),
-  ])
+const service = screenTest({
+  clock: true,
+  preload: [() => import('./index.vue'), () => import('./edit.vue')],
 })
-fakeClockCases({ started: (s) => (service = s), app: () => app })
+let app: Mounted | undefined
 const { later, type } = formHelpers(() => app!)
 
 const address = {

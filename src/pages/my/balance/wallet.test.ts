@@ -1,24 +1,22 @@
-import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { navigateTo } from '@/frame'
 import { topPage } from '@/frame/navigator'
 import { payment } from '@/platform/payment'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 
-let service: FakeService
+const service = screenTest({
+  clock: true,
+  preload: [
+    () => import('./index.vue'),
+    () => import('./detail.vue'),
+    () => import('./recharge.vue'),
+    () => import('./withdraw.vue'),
+  ],
+})
 let app: Mounted
 let pay: MockInstance<typeof payment.pay>
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('./index.vue'),
-    import('./detail.vue'),
-    import('./recharge.vue'),
-    import('./withdraw.vue'),
-  ])
-})
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 beforeEach(() => {
   pay = vi.spyOn(payment, 'pay').mockResolvedValue({ ok: true })
 })

@@ -1,8 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { navigateTo } from '@/frame'
 import { topPage } from '@/frame/navigator'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 import { maskedNumber } from './card'
 
@@ -15,19 +15,17 @@ const CARD = {
   type: '3',
 }
 
-let service: FakeService
-let app: Mounted
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('../balance/index.vue'),
-    import('./index.vue'),
-    import('./add.vue'),
-    import('./detail.vue'),
-    import('./success.vue'),
-  ])
+const service = screenTest({
+  clock: true,
+  preload: [
+    () => import('../balance/index.vue'),
+    () => import('./index.vue'),
+    () => import('./add.vue'),
+    () => import('./detail.vue'),
+    () => import('./success.vue'),
+  ],
 })
-fakeClockCases({ started: (s) => (service = s), app: () => app })
+let app: Mounted
 const { type, later } = formHelpers(() => app)
 const where = () => ({ path: topPage()?.entry.path, query: { ...topPage()?.ctx.query } })
 const submit = () => app.click('[data-test=submit] button')

@@ -1,27 +1,24 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { emit, navigateTo } from '@/frame'
 import { pages } from '@/pages'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/my/car/addcar'
 const BRAND = { id: 5, brand_name: '大众', brand_logo: 'http://x/media/brand-dazhong.png' }
 
-let service: FakeService
+const service = screenTest({
+  clock: true,
+  preload: [
+    () => import('./index.vue'),
+    () => import('./addcar.vue'),
+    () => import('./choosebrand.vue'),
+  ],
+})
 let app: Mounted
 const { input, later } = formHelpers(() => app)
-
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('./index.vue'),
-    import('./addcar.vue'),
-    import('./choosebrand.vue'),
-  ])
-})
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 
 // The form as the car list opens it, over the profile hub, so a step back too many shows.
 const Hub = defineComponent({ setup: () => () => h('p', 'hub') })

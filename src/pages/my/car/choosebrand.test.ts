@@ -1,8 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { navigateTo } from '@/frame'
 import { feedback } from '@/platform/feedback'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, type Mounted } from '@/test/harness'
 import { listeningScreen } from '@/test/opener'
 
@@ -22,14 +22,9 @@ const GROUPS = [
 // The add-car form beneath, listening as it does.
 const { heard, table } = listeningScreen('chooseBrand', 'pages/t/form')
 
-let service: FakeService
+const service = screenTest({ clock: true, preload: [() => import('./choosebrand.vue')] })
 let app: Mounted
 const { type } = formHelpers(() => app)
-
-beforeAll(async () => {
-  await Promise.all([import('@/platform/feedbackVant'), import('./choosebrand.vue')])
-})
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 
 async function open(reply: unknown = { code: 1, msg: 'ok', data: GROUPS }) {
   heard.length = 0

@@ -1,7 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { navigateTo } from '@/frame'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, type Mounted } from '@/test/harness'
 import { listeningScreen } from '@/test/opener'
 
@@ -14,17 +13,11 @@ const CARS = [
 // The screen beneath the list: the booking in picker use, the profile hub otherwise.
 const { heard, table } = listeningScreen('chooseCar', 'pages/t/beneath')
 
-let service: FakeService
-let app: Mounted
-
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('./index.vue'),
-    import('./addcar.vue'),
-  ])
+const service = screenTest({
+  clock: true,
+  preload: [() => import('./index.vue'), () => import('./addcar.vue')],
 })
-fakeClockCases({ started: (s) => (service = s), app: () => app })
+let app: Mounted
 
 async function open(query = '', cars: unknown = CARS) {
   heard.length = 0

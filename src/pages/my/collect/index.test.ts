@@ -1,22 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nav, navigateBack } from '@/frame/navigator'
-import { storage } from '@/platform/storage'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/my/collect/index'
 
-let service: FakeService
+const service = screenTest({
+  signedIn: true,
+  preload: [() => import('./index.vue'), () => import('@/frame/NotOpen.vue')],
+})
 let app: Mounted
-
-beforeAll(async () => {
-  await Promise.all([import('./index.vue'), import('@/frame/NotOpen.vue')])
-})
-beforeEach(() => {
-  storage.set('userinfo', { id: 1 })
-  storage.set('token', 'tok')
-  service = fakeService()
-})
 
 const favorite = (id: number, title = `商品${id}`) => ({
   id,

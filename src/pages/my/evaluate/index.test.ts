@@ -1,20 +1,16 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/frame'
 import { useOrderStore } from '@/store/order'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/my/evaluate/index'
 const line = (id: number) => ({ id, title: `商品${id}`, image: `http://h/p${id}.jpg`, number: 1 })
 const ORDER = { order_id: 31, id: 31, state: 4, products: [line(3), line(8), line(5)] }
 
-let service: FakeService
+const service = screenTest({ clock: true, preload: [() => import('./index.vue')] })
 let app: Mounted | undefined
-beforeAll(async () => {
-  await Promise.all([import('@/platform/feedbackVant'), import('./index.vue')])
-})
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { later } = formHelpers(() => app!)
 
 const FILES = 'https://files.test/upload'

@@ -1,18 +1,13 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { describe, expect, it } from 'vitest'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
-let service: FakeService
-let app: Mounted | undefined
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('./addinvoice.vue'),
-    import('./addheader.vue'),
-  ])
+const service = screenTest({
+  clock: true,
+  preload: [() => import('./addinvoice.vue'), () => import('./addheader.vue')],
 })
-fakeClockCases({ started: (s) => (service = s), app: () => app })
+let app: Mounted | undefined
 const { later, type } = formHelpers(() => app!)
 
 const headers = [

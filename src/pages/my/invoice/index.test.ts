@@ -1,14 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, type Mounted } from '@/test/harness'
 
-let service: FakeService
+const service = screenTest({ clock: true })
 let app: Mounted | undefined
 beforeAll(async () => {
   await import('./index.vue')
 })
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 
 describe('invoice assistant', () => {
   it('lists the headers, the taxpayer number for an enterprise, with no choice mark', async () => {

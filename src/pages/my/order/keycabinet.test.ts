@@ -1,9 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { buildUrl } from '@/frame'
 import { navigateBack } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
 import { listeningScreen } from '@/test/opener'
 
@@ -15,20 +15,18 @@ const { heard, table } = listeningScreen('keyStored', 'test/opener')
 const cabinet = { id: 3, name: '1号柜', region: '金水区', address: '农业路1号', image: '' }
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
 
-let service: FakeService
+const service = screenTest({
+  clock: true,
+  preload: [
+    () => import('@/components/common/ServiceButton.vue'),
+    () => import('./keycabinet.vue'),
+    () => import('./washorder.vue'),
+    () => import('@/frame/NotOpen.vue'),
+  ],
+})
 let app: Mounted | undefined
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { later } = formHelpers(() => app!)
 
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('@/components/common/ServiceButton.vue'),
-    import('./keycabinet.vue'),
-    import('./washorder.vue'),
-    import('@/frame/NotOpen.vue'),
-  ])
-})
 beforeEach(() => {
   heard.length = 0
   storage.set('userinfo', { id: 1 })

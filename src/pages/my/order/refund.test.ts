@@ -1,16 +1,12 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/frame'
 import { useOrderStore } from '@/store/order'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
-let service: FakeService
+const service = screenTest({ clock: true, preload: [() => import('./refund.vue')] })
 let app: Mounted | undefined
-beforeAll(async () => {
-  await Promise.all([import('@/platform/feedbackVant'), import('./refund.vue')])
-})
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { later } = formHelpers(() => app!)
 
 const ORDER = {

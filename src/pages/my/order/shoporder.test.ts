@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { payment } from '@/platform/payment'
 import { storage } from '@/platform/storage'
 import { useOrderStore } from '@/store/order'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/my/order/shoporder'
@@ -16,19 +16,16 @@ const order = (id: number, state: number) => ({
   products: [{ id: 3, title: '洗车液', image: '', spec: '1L', sales_price: '19.90', number: 3 }],
 })
 
-let service: FakeService
+const service = screenTest({
+  preload: [
+    () => import('@/components/common/CommonPay.vue'),
+    () => import('@/components/common/OrderButton.vue'),
+    () => import('@/frame/NotOpen.vue'),
+  ],
+})
 let app: Mounted
 
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('@/components/common/CommonPay.vue'),
-    import('@/components/common/OrderButton.vue'),
-    import('@/frame/NotOpen.vue'),
-  ])
-})
 beforeEach(() => {
-  service = fakeService()
   vi.spyOn(payment, 'pay').mockResolvedValue({ ok: true })
   storage.set('userinfo', { id: 1 })
   storage.set('token', 'tok')

@@ -1,8 +1,8 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { payment } from '@/platform/payment'
 import { storage } from '@/platform/storage'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, pressDialog, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/my/order/shoporderdetail'
@@ -21,21 +21,19 @@ const record = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-let service: FakeService
+const service = screenTest({
+  clock: true,
+  preload: [
+    () => import('@/components/common/OrderButton.vue'),
+    () => import('@/components/common/CommonPay.vue'),
+    () => import('./shoporderdetail.vue'),
+    () => import('./refund.vue'),
+    () => import('../evaluate/index.vue'),
+  ],
+})
 let app: Mounted | undefined
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { later } = formHelpers(() => app!)
 
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('@/components/common/OrderButton.vue'),
-    import('@/components/common/CommonPay.vue'),
-    import('./shoporderdetail.vue'),
-    import('./refund.vue'),
-    import('../evaluate/index.vue'),
-  ])
-})
 beforeEach(() => {
   storage.set('userinfo', { id: 1 })
   storage.set('token', 'tok')

@@ -1,8 +1,8 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/frame'
 import { useOrderStore } from '@/store/order'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/my/order/washevaluate'
@@ -15,13 +15,9 @@ const ORDER = {
   product_addition: '内饰清洁,轮毂清洗',
 }
 
-let service: FakeService
+const service = screenTest({ clock: true, preload: [() => import('./washevaluate.vue')] })
 let app: Mounted | undefined
 
-beforeAll(async () => {
-  await Promise.all([import('@/platform/feedbackVant'), import('./washevaluate.vue')])
-})
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { later } = formHelpers(() => app!)
 
 // The upload address, answering each file by its name. Names in `held` wait for `finish`,

@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, nav } from '@/frame/navigator'
 import { payment } from '@/platform/payment'
 import { storage } from '@/platform/storage'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/my/washcard/index'
@@ -24,19 +24,16 @@ const paged = (data: unknown[], extra = {}) => ({
   data: { data, total: data.length, per_page: 10, current_page: 1, last_page: 1, ...extra },
 })
 
-let service: FakeService
+const service = screenTest({
+  preload: [
+    () => import('@/components/common/CommonPay.vue'),
+    () => import('@/pages/washcar/washcarcard.vue'),
+    () => import('./list.vue'),
+  ],
+})
 let app: Mounted
 
-beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('@/components/common/CommonPay.vue'),
-    import('@/pages/washcar/washcarcard.vue'),
-    import('./list.vue'),
-  ])
-})
 beforeEach(() => {
-  service = fakeService()
   service.reply('myCard', paged(CARDS))
   storage.set('userinfo', { id: 1 })
   storage.set('token', 'tok')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/my/washcard/list'
@@ -14,11 +14,10 @@ const paged = (data: unknown[], extra = {}) => ({
   data: { data, total: data.length, per_page: 10, current_page: 1, last_page: 1, ...extra },
 })
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 
 beforeEach(() => {
-  service = fakeService()
   service.reply('cardlog', paged(RECORDS))
 })
 afterEach(() => {

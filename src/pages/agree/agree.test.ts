@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { screenTest } from '@/test/screen'
+import { body, screenTest, title } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/agree/agree'
 
 const service = screenTest()
 let app: Mounted
-
-const title = () => app.top().querySelector('.navbar__title')?.textContent?.trim()
-const body = () => app.top().querySelector<HTMLElement>('.rich-text')!
 
 describe('agreement page', () => {
   it.each([

@@ -1,19 +1,16 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { navigateBack, topPage } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
-import { fakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/consultation/search'
 
+screenTest()
 let app: Mounted
 
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
 beforeEach(() => {
   storage.clear()
-  fakeService()
 })
 
 async function open() {

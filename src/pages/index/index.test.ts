@@ -1,8 +1,8 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { pullDownRefresh } from '@/frame/context'
 import { nav, switchTab, topPage } from '@/frame/navigator'
 import { storage } from '@/platform/storage'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/index/index'
@@ -23,7 +23,7 @@ const tile = (title: string, link_type: number, obj_id: number) => ({
   obj_id,
 })
 
-let service: FakeService
+const service = screenTest()
 let app: Mounted
 
 function script(
@@ -61,12 +61,8 @@ function script(
     .reply('version', { code: 1, msg: 'ok', data: { shelf: opts.shelf ?? 0 } })
 }
 
-beforeAll(async () => {
-  await import('@/platform/feedbackVant')
-})
 beforeEach(() => {
   storage.clear()
-  service = fakeService()
 })
 
 async function open() {

@@ -6,8 +6,8 @@ import { location } from '@/platform/location'
 import { media } from '@/platform/media'
 import { payment } from '@/platform/payment'
 import { storage } from '@/platform/storage'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 import { dateTimeColumns, partsOf } from '@/utils/dateTime'
 import { mindateOf, payPriceOf, totalPriceOf } from './comfirorder'
@@ -20,9 +20,8 @@ vi.mock('@/api/upload', async (original) => ({
 const PATH = 'pages/washcar/comfirorder'
 const ROUTE = { mustIds: '1', optionalIds: '2,3', latitude: '34.75', longitude: '113.63' }
 
-let service: FakeService
+const service = screenTest({ clock: true })
 let app: Mounted | undefined
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { type, later } = formHelpers(() => app!)
 // No case reaches the real cashier unless it says what the provider answers.
 beforeEach(

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { screenTest } from '@/test/screen'
-import { mountPage, toastText, type Mounted } from '@/test/harness'
+import { body, screenTest, title } from '@/test/screen'
+import { mountPage, toastText } from '@/test/harness'
 
 const PATH = 'pages/washcar/notice'
 
 const service = screenTest()
-let app: Mounted
-
-const title = () => app.top().querySelector('.navbar__title')?.textContent?.trim()
-const body = () => app.top().querySelector<HTMLElement>('.rich-text')!
 
 describe('notice screen', () => {
   it.each([
@@ -21,7 +17,7 @@ describe('notice screen', () => {
       msg: 'ok',
       data: { id: Number(fields.id), title: '文章自己的标题', content: `<p>第${fields.id}篇</p>` },
     }))
-    app = await mountPage(PATH, { title: t, itemId: id })
+    await mountPage(PATH, { title: t, itemId: id })
     expect(title()).toBe(t)
     expect(service.calls('xieyi').map((r) => r.url)).toEqual([`/api/article/details?id=${id}`])
     expect(body().textContent).toBe(`第${id}篇`)
@@ -36,7 +32,7 @@ describe('notice screen', () => {
           '<p onclick="steal()">须知</p><script>steal()</script><img src=x onerror="steal()">',
       },
     })
-    app = await mountPage(PATH, { title: '服务标准', itemId: '3' })
+    await mountPage(PATH, { title: '服务标准', itemId: '3' })
     expect(body().textContent).toBe('须知')
     expect(body().querySelector('script')).toBeNull()
     expect(body().innerHTML).not.toMatch(/onclick|onerror/)
@@ -48,14 +44,14 @@ describe('notice screen', () => {
     ['no data', { code: 1, msg: 'ok', data: null }],
   ])('after %s the body stays empty under the title', async (_, envelope) => {
     service.reply('xieyi', envelope)
-    app = await mountPage(PATH, { title: '关于澄波', itemId: '4' })
+    await mountPage(PATH, { title: '关于澄波', itemId: '4' })
     expect(title()).toBe('关于澄波')
     expect(body().innerHTML).toBe('')
     if (envelope.code === 0) expect(toastText()).toBe('文章不存在')
   })
 
   it('an address without an article asks for nothing and stays empty', async () => {
-    app = await mountPage(PATH, { title: '服务公示' })
+    await mountPage(PATH, { title: '服务公示' })
     expect(title()).toBe('服务公示')
     expect(service.calls('xieyi')).toEqual([])
     expect(body().innerHTML).toBe('')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { FakeService } from '@/test/fakeService'
-import { screenTest } from '@/test/screen'
+import { body, screenTest, title } from '@/test/screen'
 import { mountPage, navigateTo, toastText, type Mounted } from '@/test/harness'
 
 const PATH = 'pages/washcar/video'
@@ -26,9 +26,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const title = () => app.top().querySelector('.navbar__title')!.textContent!.trim()
 const player = () => app.top().querySelector<HTMLVideoElement>('video')
-const body = () => app.top().querySelector<HTMLElement>('.rich-text')!
 const mutedHint = () => app.top().querySelector('[data-test=video-muted]')
 const refused = (name: string) => new DOMException('refused', name)
 

@@ -1,19 +1,10 @@
-import {
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { fire } from '@/frame/context'
 import { nav, navigateBack } from '@/frame/navigator'
 import { payment } from '@/platform/payment'
 import { storage } from '@/platform/storage'
 import { useOrderStore } from '@/store/order'
-import { fakeService, type FakeService } from '@/test/fakeService'
+import { screenTest } from '@/test/screen'
 import { mountPage, openDialog, pressDialog, toastText, type Mounted } from '@/test/harness'
 import { SETTLE_MS } from '@/composables/useHold'
 
@@ -37,24 +28,20 @@ const replyOf = (data: unknown[], over: Record<string, unknown> = {}) => ({
   data: { data, total: data.length, per_page: 10, current_page: 1, last_page: 1, ...over },
 })
 
-let service: FakeService
+// Screens opened for the first time wait for their module; load them once up front.
+const service = screenTest({
+  signedIn: true,
+  preload: [
+    () => import('@/components/common/CommonPay.vue'),
+    () => import('@/components/common/ServiceButton.vue'),
+    () => import('@/frame/NotOpen.vue'),
+  ],
+})
 let app: Mounted
 let pay: MockInstance<typeof payment.pay>
 
-beforeAll(async () => {
-  // Screens opened for the first time wait for their module; load them once up front.
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('@/components/common/CommonPay.vue'),
-    import('@/components/common/ServiceButton.vue'),
-    import('@/frame/NotOpen.vue'),
-  ])
-})
 beforeEach(() => {
-  service = fakeService()
   pay = vi.spyOn(payment, 'pay').mockResolvedValue({ ok: true })
-  storage.set('userinfo', { id: 1 })
-  storage.set('token', 'tok')
 })
 afterEach(() => {
   vi.restoreAllMocks()

@@ -1,19 +1,9 @@
-import {
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { emit } from '@/frame/events'
 import { nav, navigateBack } from '@/frame/navigator'
 import { payment } from '@/platform/payment'
-import { storage } from '@/platform/storage'
-import type { FakeService } from '@/test/fakeService'
-import { fakeClockCases, formHelpers } from '@/test/forms'
+import { formHelpers } from '@/test/forms'
+import { screenTest } from '@/test/screen'
 import { mountPage, toastText, type Mounted } from '@/test/harness'
 import { SETTLE_MS } from '@/composables/useHold'
 
@@ -50,25 +40,22 @@ const detail = (over: Record<string, unknown> = {}) => ({
 })
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
 
-let service: FakeService
+// Screens opened for the first time wait for their module; load them once up front.
+const service = screenTest({
+  clock: true,
+  signedIn: true,
+  preload: [
+    () => import('@/components/common/CommonPay.vue'),
+    () => import('@/frame/NotOpen.vue'),
+    () => import('./washorderdetail.vue'),
+    () => import('./keycabinet.vue'),
+  ],
+})
 let app: Mounted | undefined
 let pay: MockInstance<typeof payment.pay>
-fakeClockCases({ started: (s) => (service = s), app: () => app })
 const { later } = formHelpers(() => app!)
 
-beforeAll(async () => {
-  // Screens opened for the first time wait for their module; load them once up front.
-  await Promise.all([
-    import('@/platform/feedbackVant'),
-    import('@/components/common/CommonPay.vue'),
-    import('@/frame/NotOpen.vue'),
-    import('./washorderdetail.vue'),
-    import('./keycabinet.vue'),
-  ])
-})
 beforeEach(() => {
-  storage.set('userinfo', { id: 1 })
-  storage.set('token', 'tok')
   pay = vi.spyOn(payment, 'pay').mockResolvedValue({ ok: true })
 })
 afterEach(() => vi.restoreAllMocks())

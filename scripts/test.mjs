@@ -2,7 +2,7 @@
 // in Chromium, then one line with the totals of all runs. Journeys are skipped without
 // Chromium and the moved clocks without Debian's faketime, unless CI or REQUIRE_E2E asks for
 // them. `--moved-clocks` runs only the moved-clock runs.
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { findChromium, findOnPath } from './lib/chromium.mjs'
@@ -16,9 +16,10 @@ const unitProjects = ['--project', 'app', '--project', 'service']
 
 /**
  * Runs vitest with the JSON reporter beside the default one; returns the counts. `prefix` is a
- * command vitest runs under (faketime).
+ * command vitest runs under (faketime); `endAfterReportMs` ends a vitest still there that long
+ * after it wrote its report.
  */
-function vitest(label, args, { env = process.env, prefix = [] } = {}) {
+async function vitest(label, args, { env = process.env, prefix = [], endAfterReportMs } = {}) {
   const report = join(outDir, `${label}.json`)
   rmSync(report, { force: true })
   const full = [
@@ -33,8 +34,37 @@ function vitest(label, args, { env = process.env, prefix = [] } = {}) {
     : ['npx', ['vitest', ...full]]
   const [cmd, ...cmdArgs] = [...prefix, bin, ...binArgs]
   console.log(`\n$ ${prefix.join(' ')}${prefix.length ? ' ' : ''}vitest ${full.join(' ')}`)
-  const res = spawnSync(cmd, cmdArgs, { cwd: root, stdio: 'inherit', env })
-  const status = res.error ? 1 : (res.status ?? 1)
+  // Under a watch, a group of its own: ending it ends what faketime started too.
+  const detached = Boolean(endAfterReportMs)
+  const child = spawn(cmd, cmdArgs, { cwd: root, stdio: 'inherit', env, detached })
+  const endGroup = () => {
+    try {
+      process.kill(-child.pid, 'SIGKILL')
+    } catch {
+      // Already gone.
+    }
+  }
+  if (detached) {
+    process.once('exit', endGroup)
+    for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, () => process.exit(130))
+  }
+  let reportSince = null
+  let ended = false
+  const watch =
+    endAfterReportMs &&
+    setInterval(() => {
+      if (!existsSync(report)) return
+      reportSince ??= Date.now()
+      if (Date.now() - reportSince < endAfterReportMs) return
+      ended = true
+      endGroup()
+    }, 1000)
+  const status = await new Promise((resolve) => {
+    child.once('error', (err) => resolve(err.message))
+    child.once('exit', (code, signal) => resolve(code ?? signal))
+  })
+  if (watch) clearInterval(watch)
+  if (detached) endGroup()
 
   const counts = { label, passed: 0, failed: 0, skipped: 0 }
   if (existsSync(report)) {
@@ -43,10 +73,15 @@ function vitest(label, args, { env = process.env, prefix = [] } = {}) {
     counts.failed = json.numFailedTests ?? 0
     counts.skipped = (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0)
   }
-  if (status !== 0 && counts.failed === 0) {
+  if (ended) {
+    // Its report is whole: every test ran and is counted there.
+    console.error(
+      `${label}: vitest had not exited ${endAfterReportMs / 1000} s after writing its report; ended it`,
+    )
+  } else if (status !== 0 && counts.failed === 0) {
     // A file that does not load, a failed global setup or a crash fails no single test.
     console.error(
-      `${label}: vitest exited with ${res.error?.message ?? status} and no failing test; counted as one failure`,
+      `${label}: vitest exited with ${status} and no failing test; counted as one failure`,
     )
     counts.failed = 1
   }
@@ -74,9 +109,12 @@ function movedClockRun(faketime, { name, at }) {
   const moved = new Date(at).toISOString()
   console.log(`\n==> unit and stand-in tests with the clock at ${moved} (${name})`)
   return vitest(`unit-${name}`, [...unitProjects, '--project', 'clock'], {
-    // The clock project checks that the workers and SQLite read this moment.
-    env: { ...process.env, MOVED_CLOCK: moved },
+    // The clock project checks that the workers and SQLite read this moment. Only the calendar
+    // clock moves: libfaketime's moved monotonic clock can leave threads waiting for ever.
+    env: { ...process.env, MOVED_CLOCK: moved, FAKETIME_DONT_FAKE_MONOTONIC: '1' },
     prefix: [faketime, '-f', `${offset >= 0 ? '+' : ''}${offset}`],
+    // A vitest stuck on its way out under libfaketime after a whole run.
+    endAfterReportMs: 60_000,
   })
 }
 
@@ -85,11 +123,11 @@ const onlyClocks = process.argv.includes('--moved-clocks')
 const runs = []
 const problems = []
 
-if (!onlyClocks) runs.push(vitest('unit', unitProjects))
+if (!onlyClocks) runs.push(await vitest('unit', unitProjects))
 
 const faketime = findOnPath(['faketime'])
 if (faketime) {
-  for (const clock of movedClocks(Date.now())) runs.push(movedClockRun(faketime, clock))
+  for (const clock of movedClocks(Date.now())) runs.push(await movedClockRun(faketime, clock))
 } else if (required || onlyClocks) {
   problems.push(
     'the moved-clock runs are required here but faketime was not found on PATH: ' +
@@ -103,7 +141,7 @@ if (!onlyClocks) {
   const chromium = findChromium()
   if (chromium.path) {
     runs.push(
-      vitest('e2e', ['--project', 'e2e'], {
+      await vitest('e2e', ['--project', 'e2e'], {
         env: { ...process.env, CHROMIUM_PATH: chromium.path },
       }),
     )
